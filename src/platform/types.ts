@@ -1,0 +1,246 @@
+// The phone platform as the rest of the client sees it. Models receive a Platform through their
+// constructor and never touch the DOM, storage, the network or media themselves; the browser
+// implementation lives beside this file, and createTestPlatform() offers the same surface to tests.
+import type { Component } from 'vue';
+
+export type Query = Record<string, string>;
+
+/** One entry of the page table: a page path (without the leading "/") and how it is shown. */
+export interface PageDefinition {
+  path: string;
+  /** the platform title of the page ("" for none: the display name stands in) */
+  title: string;
+  /** index in the tab bar for the tab pages */
+  tabIndex?: number;
+  /** back on this page leaves the app instead of returning */
+  backLeavesApp?: boolean;
+  /** the page's view; loaded lazily by the browser platform */
+  component?: () => Promise<{ default: Component }>;
+}
+
+export interface TabDefinition {
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+/** Hooks a page view forwards to its model. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+}
+
+/** One open page of the stack, as getCurrentPages() lists it (bottom first). */
+export interface PageRecord {
+  /** unique per opened page, never reused */
+  id: number;
+  /** the page path without the leading "/" */
+  route: string;
+  query: Query;
+  /** the page's model instance once its view has attached one */
+  model: unknown;
+  hooks: PageHooks;
+}
+
+export interface Navigation {
+  /** url: "/" + path, optionally "?" + query */
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  getCurrentPages(): PageRecord[];
+  showTabBar(): void;
+  hideTabBar(): void;
+  readonly tabBarVisible: boolean;
+  closeSplash(): void;
+  /** a page view attaches its model and lifecycle hooks to its own record */
+  attach(pageId: number, model: unknown, hooks: PageHooks): void;
+}
+
+export interface KeyValueStorage {
+  /** a missing key reads "" */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type Listener = (...args: any[]) => void;
+
+export interface EventBus {
+  on(name: string, listener: Listener): void;
+  once(name: string, listener: Listener): void;
+  /** with a name alone, removes every listener of that name, from whatever page */
+  off(name: string, listener?: Listener): void;
+  /** delivers synchronously, in subscription order */
+  emit(name: string, ...args: unknown[]): void;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** ms, default 1500 */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+}
+
+export interface Feedback {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  /** resolves with the tapped index; rejects with { errMsg } when cancelled */
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>;
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "devtools" or "web" */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface SystemEvents {
+  getSystemInfo(): SystemInfo;
+  /** height in px, 0 when the soft keyboard goes away */
+  onKeyboardHeightChange(listener: (height: number) => void): Unsubscribe;
+  /** the app comes back to the foreground (the page becomes visible) */
+  onAppShow(listener: () => void): Unsubscribe;
+  /** the app goes to the background (phone locked, tab hidden) */
+  onAppHide(listener: () => void): Unsubscribe;
+  /** layout units (1/750 of the window width) to px */
+  rpxToPx(rpx: number): number;
+}
+
+export interface HttpRequest {
+  /** full address */
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  header?: Record<string, string>;
+  /** JSON body */
+  body?: unknown;
+  /** ms */
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** the parsed JSON answer, or the raw text when it is not JSON */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** the file to send, as the chooser gave it */
+  file: Blob;
+  fileName?: string;
+  /** form field name */
+  name: string;
+  header?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout: number;
+}
+
+/** Transport failures (no answer, time-out) reject with this. */
+export interface TransportError {
+  errMsg: string;
+  timeout?: boolean;
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: UploadRequest): Promise<HttpResponse>;
+}
+
+export interface SocketTask {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(listener: () => void): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: (event: { code: number; reason: string }) => void): void;
+  onError(listener: (error: unknown) => void): void;
+}
+
+export interface Sockets {
+  /** url may be relative to the page ("/api/ws"); the platform turns it into ws(s):// */
+  connectSocket(url: string): SocketTask;
+}
+
+export type PermissionKind = 'microphone' | 'camera' | 'photos';
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface Permissions {
+  query(kind: PermissionKind): Promise<PermissionState>;
+  /** asks the user when needed; resolves with the resulting state */
+  request(kind: PermissionKind): Promise<PermissionState>;
+}
+
+export interface Clipboard {
+  setClipboardData(text: string): Promise<void>;
+}
+
+export interface ShareOptions {
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface Share {
+  /** "shared" through the system share sheet, "copied" when the link went to the clipboard instead */
+  share(options: ShareOptions): Promise<'shared' | 'copied'>;
+}
+
+export interface CarrierLogin {
+  /** the carrier's one-tap authorisation; rejects with { errMsg } where the platform has none */
+  authorize(): Promise<{ accessToken: string; openId: string }>;
+  close(): void;
+}
+
+export interface Platform {
+  readonly navigation: Navigation;
+  readonly storage: KeyValueStorage;
+  /** credentials (`loginInfo`, `password`) */
+  readonly protectedStorage: KeyValueStorage;
+  readonly bus: EventBus;
+  readonly feedback: Feedback;
+  readonly system: SystemEvents;
+  readonly http: Http;
+  readonly sockets: Sockets;
+  readonly permissions: Permissions;
+  readonly clipboard: Clipboard;
+  readonly share: Share;
+  readonly carrier: CarrierLogin;
+  /** the page's own origin ("http://host:port") */
+  readonly origin: string;
+}
