@@ -227,6 +227,27 @@ export interface CarrierLogin {
   close(): void;
 }
 
+export interface RecordingResult {
+  blob: Blob;
+  /** ms */
+  duration: number;
+  mimeType: string;
+}
+
+export interface Recorder {
+  /** false where the browser has no microphone recording */
+  readonly supported: boolean;
+  start(): Promise<void>;
+  stop(): Promise<RecordingResult>;
+  /** stops without a result */
+  cancel(): void;
+}
+
+export interface Badge {
+  /** the app icon badge (0 clears it) where the platform has one */
+  set(count: number): void;
+}
+
 export interface Platform {
   readonly navigation: Navigation;
   readonly storage: KeyValueStorage;
@@ -241,6 +262,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly share: Share;
   readonly carrier: CarrierLogin;
+  readonly recorder: Recorder;
+  readonly badge: Badge;
   /** the page's own origin ("http://host:port") */
   readonly origin: string;
 }
