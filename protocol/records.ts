@@ -38,3 +38,28 @@ export interface LoginResult {
 export interface SystemConfig {
   registration: { mode: Array<'phone' | 'email'> };
 }
+
+/** One baby's family group as the signed-in user sees it (an element of GET /api/group/list). */
+export interface GroupRecord {
+  id: number;
+  name: string;
+  /** 0 boy, 1 girl */
+  sex: number;
+  /** YYYY-MM-DD: birthday, or the due date of a baby not yet born */
+  birthdate: string;
+  /** the user's relation to the baby, e.g. "妈妈" */
+  remarkNickName: string;
+  /** the user's display name inside the group */
+  showNickName: string;
+  /** the name under which the group is shown to this user */
+  showGroupName: string;
+  headImage: string;
+  headImageThumb: string;
+  ownerId: number;
+  bloodType?: string;
+  isBanned: boolean;
+  reason: string;
+  /** the user has left this group */
+  quit: boolean;
+  createdTime: number;
+}

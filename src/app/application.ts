@@ -1,0 +1,161 @@
+import { PUSH_CLOSE } from '@protocol/push';
+import type { PageRecord, Platform } from '@/platform/types';
+import { createPushHandler } from '@/services/push-handler';
+import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './pages';
+import type { Registry } from './registry';
+import { ACCOUNT_UNAVAILABLE_MESSAGE, AccountUnavailableError } from './user-store';
+
+const LOGIN_URL = `/${LOGIN_PAGE}`;
+const HOME_URL = `/${HOME_PAGE}`;
+
+/**
+ * The signed-in session: brought up by init(), ended by exit(). The home page builds itself on initEnd,
+ * which is only worth emitting once the home page has loaded and subscribed, so it waits for that.
+ */
+export class Application {
+  /** start-up has finished */
+  isInit = false;
+
+  /** bumped by every init and exit, so that a session's late answers cannot act on a newer one */
+  private session = 0;
+  private signedIn = false;
+  private initEndPending = false;
+  private pushConnectedBefore = false;
+  private pushAuthRenewed = false;
+  private readonly loadedPages = new Set<number>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly registry: Registry,
+  ) {}
+
+  /** Routes from whatever page the platform opened first, then brings the session up when there is one. */
+  launch = async (): Promise<void> => {
+    const current = this.currentRoute();
+    if (!this.platform.protectedStorage.get('loginInfo')) {
+      if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(LOGIN_URL);
+      this.platform.navigation.closeSplash();
+    } else {
+      // The home page shows its frame while the session comes up and builds itself on initEnd; a banned
+      // account is sent on to sign-in by init. A reload keeps the page it was on.
+      const session = this.init();
+      if (!current || current === ENTRY_PAGE) await this.platform.navigation.switchTab(HOME_URL);
+      this.platform.navigation.closeSplash();
+      await session;
+    }
+    this.isInit = true;
+  };
+
+  /** Brings the signed-in state up; true when the session is still on afterwards. */
+  init = async (): Promise<boolean> => {
+    const session = ++this.session;
+    const { chatStore, userStore, groupStore, configStore, $badge } = this.registry;
+    this.signedIn = true;
+    this.initEndPending = false;
+    this.pushConnectedBefore = false;
+    chatStore.setLoadingChat(true);
+
+    try {
+      await userStore.loadUser();
+    } catch (error) {
+      if (session !== this.session) return false;
+      if (error instanceof AccountUnavailableError) {
+        this.platform.feedback.showToast({ title: ACCOUNT_UNAVAILABLE_MESSAGE, icon: 'none' });
+        await this.exit();
+        return false;
+      }
+      // the request service has told the user; the session stays, with what can still be loaded
+      console.warn('loading the user failed', error);
+    }
+    if (session !== this.session) return false;
+    const userId = userStore.userInfo.id;
+    if (userId !== undefined) chatStore.loadChat(userId);
+    else chatStore.setLoadingChat(false);
+
+    await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig()]);
+    if (session !== this.session) return false;
+
+    this.connectPush();
+    $badge.refreshChatBadge();
+    $badge.refreshFriendBadge();
+    this.initEndPending = true;
+    this.emitInitEndWhenHomeLoaded();
+    return true;
+  };
+
+  /** Drops what the stores hold for a previous sign-in. */
+  unloadStore = (): void => {
+    const { chatStore, friendStore, groupStore, userStore } = this.registry;
+    chatStore.clear();
+    friendStore.clear();
+    groupStore.clear();
+    userStore.clear();
+  };
+
+  /** Detaches this device from push before sign-out. */
+  removeCid = (): void => {
+    this.registry.$wsApi.close();
+  };
+
+  /** Ends the signed-in state and starts over at sign-in. */
+  exit = async (): Promise<void> => {
+    this.session += 1;
+    this.signedIn = false;
+    this.initEndPending = false;
+    this.registry.$wsApi.close();
+    this.platform.protectedStorage.remove('loginInfo');
+    this.unloadStore();
+    this.platform.badge.set(0);
+    await this.platform.navigation.reLaunch(LOGIN_URL);
+  };
+
+  /** A page view reports that its model has loaded (and made its subscriptions). */
+  pageLoaded = (record: PageRecord): void => {
+    this.loadedPages.add(record.id);
+    if (record.route === HOME_PAGE) this.emitInitEndWhenHomeLoaded();
+  };
+
+  /** The account signed in elsewhere: the notice is raised on the sign-in page, which listens for it. */
+  forceLogout = async (msg: string): Promise<void> => {
+    await this.exit();
+    this.platform.bus.emit('yidiLogin', { msg });
+  };
+
+  private currentRoute(): string | undefined {
+    const pages = this.platform.navigation.getCurrentPages();
+    return pages[pages.length - 1]?.route;
+  }
+
+  private emitInitEndWhenHomeLoaded(): void {
+    if (!this.initEndPending) return;
+    const homeLoaded = this.platform.navigation
+      .getCurrentPages()
+      .some((page) => page.route === HOME_PAGE && this.loadedPages.has(page.id));
+    if (!homeLoaded) return;
+    this.initEndPending = false;
+    this.platform.bus.emit('initEnd', { msg: '初始化完成' });
+  }
+
+  private connectPush(): void {
+    const { $wsApi, $http } = this.registry;
+    $wsApi.onMessage(createPushHandler({ bus: this.platform.bus, registry: this.registry, onForceLogout: this.forceLogout }));
+    $wsApi.onConnect(() => {
+      this.pushAuthRenewed = false;
+      if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');
+      this.pushConnectedBefore = true;
+    });
+    $wsApi.onClose((event) => {
+      // an expired token: renew it once and dial again; a failed renewal signs out through the request service
+      if (event.code !== PUSH_CLOSE.UNAUTHORIZED || !this.signedIn || this.pushAuthRenewed) return;
+      this.pushAuthRenewed = true;
+      const session = this.session;
+      $http.refreshSession().then(
+        () => {
+          if (session === this.session) $wsApi.connect();
+        },
+        () => {},
+      );
+    });
+    $wsApi.connect();
+  }
+}

@@ -1,0 +1,61 @@
+import type { PageDefinition } from '@/platform/types';
+
+type PageView = NonNullable<PageDefinition['component']>;
+
+// Pages that have no screen of their own yet all share one view: their title bar and nothing else.
+const emptyPage: PageView = () => import('@/pages/empty-page.vue');
+
+export const ENTRY_PAGE = 'pages/chat/chat';
+export const LOGIN_PAGE = 'pages/login/login';
+export const HOME_PAGE = 'pages/chat/chat-box';
+
+/** Every page in table order; the tab pages and the entry page are the root pages (back leaves the app). */
+export const pageTable: PageDefinition[] = [
+  { path: ENTRY_PAGE, title: '', backLeavesApp: true, component: () => import('@/pages/chat/chat.vue') },
+  { path: LOGIN_PAGE, title: '', component: emptyPage },
+  { path: 'pages/register/register', title: '', component: emptyPage },
+  { path: 'pages/group/group', title: '', component: emptyPage },
+  { path: 'pages/mine/mine', title: '', component: emptyPage },
+  { path: 'pages/common/user-info', title: '', component: emptyPage },
+  { path: HOME_PAGE, title: '', tabIndex: 0, backLeavesApp: true, component: emptyPage },
+  { path: 'pages/chat/chat-box-llm', title: '', component: emptyPage },
+  { path: 'pages/chat/chat-system', title: '', component: emptyPage },
+  { path: 'pages/chat/chat-system-content', title: '', component: emptyPage },
+  { path: 'pages/chat/chat-private-video', title: '', component: emptyPage },
+  { path: 'pages/chat/chat-group-video', title: '', component: emptyPage },
+  { path: 'pages/group/group-info', title: '', component: emptyPage },
+  { path: 'pages/group/group-edit', title: '', component: emptyPage },
+  { path: 'pages/group/group-invite', title: '', component: emptyPage },
+  { path: 'pages/group/group-member', title: '', component: emptyPage },
+  { path: 'pages/mine/mine-edit', title: '', component: emptyPage },
+  { path: 'pages/mine/mine-password', title: '', component: emptyPage },
+  { path: 'pages/mine/mine-setting', title: '', component: emptyPage },
+  { path: 'pages/common/external-link', title: '', component: emptyPage },
+  { path: 'pages/common/complaint', title: '', component: emptyPage },
+  { path: 'pages/mine/mine-email', title: '', component: emptyPage },
+  { path: 'pages/mine/mine-phone', title: '', component: emptyPage },
+  { path: 'pages/group/test/test', title: '', component: emptyPage },
+  { path: 'pages/group/babyInfo/babyInfo', title: '', component: emptyPage },
+  { path: 'pages/friend/enter', title: '', tabIndex: 1, backLeavesApp: true, component: emptyPage },
+  { path: 'pages/friend/other/detail', title: '', component: emptyPage },
+  { path: 'pages/mine/profile', title: '个人信息', tabIndex: 2, backLeavesApp: true, component: emptyPage },
+  { path: 'pages/mine/team', title: '家庭成员管理', component: emptyPage },
+  { path: 'pages/mine/editname', title: '家庭成员修改名字', component: emptyPage },
+  { path: 'pages/mine/seting', title: '设置', component: emptyPage },
+  { path: 'pages/mine/privacy', title: '隐私设置', component: emptyPage },
+  { path: 'pages/mine/microphone', title: '麦克风', component: emptyPage },
+  { path: 'pages/mine/camera', title: '相机', component: emptyPage },
+  { path: 'pages/mine/album', title: '', component: emptyPage },
+  { path: 'pages/mine/basicinfo', title: '', component: emptyPage },
+  { path: 'pages/mine/collectlist', title: '', component: emptyPage },
+  { path: 'pages/mine/userecord', title: '', component: emptyPage },
+  { path: 'pages/mine/about', title: '', component: emptyPage },
+  { path: 'pages/mine/quanxian', title: '', component: emptyPage },
+];
+
+/** Pages a visitor without a session may stay on. */
+export const PUBLIC_PAGES: readonly string[] = [LOGIN_PAGE, 'pages/register/register', 'pages/common/external-link'];
+
+export function findPage(path: string): PageDefinition | undefined {
+  return pageTable.find((page) => page.path === path);
+}

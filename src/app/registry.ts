@@ -1,0 +1,118 @@
+import type { Pinia } from 'pinia';
+import type { LoginResult } from '@protocol/records';
+import { MESSAGE_STATUS, MESSAGE_TYPE, TerminalKind } from '@protocol/enums';
+import type { Platform } from '@/platform/types';
+import { createBadgeService, type BadgeService } from '@/services/badge';
+import { defineChatStore, type ChatStore } from '@/services/chat-store';
+import { defineConfigStore, type ConfigStore } from '@/services/config-store';
+import { dateHelpers, type DateHelpers } from '@/services/date';
+import { defineFriendStore, type FriendStore } from '@/services/friend-store';
+import { defineGroupStore, type GroupStore } from '@/services/group-store';
+import { createHttpService, type HttpService } from '@/services/http';
+import { msgType, type MsgType } from '@/services/msg-type';
+import { createWsApi, type WsApi } from '@/services/ws-api';
+import { emo, type Emo } from './emo';
+import { createPermissionService, type PermissionService } from './permission';
+import { RecorderControl } from './recorder-control';
+import type { EnvSettings } from './settings';
+import { urlService, type UrlService } from './url';
+import { defineUserStore, type UserStore } from './user-store';
+
+export const enums = { MESSAGE_TYPE, MESSAGE_STATUS, TerminalKind };
+export type Enums = typeof enums;
+
+export interface Stores {
+  chatStore: ChatStore;
+  friendStore: FriendStore;
+  groupStore: GroupStore;
+  configStore: ConfigStore;
+  userStore: UserStore;
+}
+
+/** The eleven shared services every page reaches by name. */
+export interface Services {
+  $http: HttpService;
+  $wsApi: WsApi;
+  $msgType: MsgType;
+  $emo: Emo;
+  $url: UrlService;
+  $enums: Enums;
+  $date: DateHelpers;
+  $rc: RecorderControl;
+  $permission: PermissionService;
+  $badge: BadgeService;
+  /** attaches the five stores under their names; reading a store before it has run throws */
+  $mountStore: () => void;
+}
+
+export type Registry = Services & Stores;
+
+export interface RegistryDeps {
+  platform: Platform;
+  settings: EnvSettings;
+  pinia: Pinia;
+  /** the request service could not renew the session */
+  onSessionExpired: () => void;
+}
+
+/** The push channel sits below the backend's base address, in the scheme of the page or of that address. */
+export function pushUrl(baseUrl: string): string {
+  return `${baseUrl.replace(/^http(s?):\/\//, 'ws$1://')}/ws`;
+}
+
+export function createRegistry({ platform, settings, pinia, onSessionExpired }: RegistryDeps): Registry {
+  const $http = createHttpService({ platform, baseUrl: settings.BASE_URL, onSessionExpired });
+  const $wsApi = createWsApi({
+    sockets: platform.sockets,
+    url: pushUrl(settings.BASE_URL),
+    getAccessToken: () => (platform.protectedStorage.get<LoginResult>('loginInfo') || null)?.accessToken ?? '',
+  });
+
+  let stores: Stores | null = null;
+  const mounted = (): Stores => {
+    if (!stores) throw new Error('a store was used before $mountStore');
+    return stores;
+  };
+
+  const registry: Registry = {
+    $http,
+    $wsApi,
+    $msgType: msgType,
+    $emo: emo,
+    $url: urlService,
+    $enums: enums,
+    $date: dateHelpers,
+    $rc: new RecorderControl(platform.recorder),
+    $permission: createPermissionService(platform.permissions),
+    $badge: createBadgeService({
+      badge: platform.badge,
+      stores: () => ({ chatStore: registry.chatStore, friendStore: registry.friendStore, userId: registry.userStore.userInfo.id }),
+    }),
+    $mountStore: () => {
+      console.log('$mountStore');
+      stores = {
+        chatStore: defineChatStore({ storage: platform.storage })(pinia),
+        friendStore: defineFriendStore()(pinia),
+        groupStore: defineGroupStore({ http: $http })(pinia),
+        configStore: defineConfigStore({ http: $http })(pinia),
+        userStore: defineUserStore({ http: $http })(pinia),
+      };
+    },
+    get chatStore() {
+      return mounted().chatStore;
+    },
+    get friendStore() {
+      return mounted().friendStore;
+    },
+    get groupStore() {
+      return mounted().groupStore;
+    },
+    get configStore() {
+      return mounted().configStore;
+    },
+    get userStore() {
+      return mounted().userStore;
+    },
+  };
+  return registry;
+}

@@ -1,0 +1,41 @@
+import { defineStore } from 'pinia';
+import type { HttpService } from './http';
+import type { GroupRecord } from './records';
+
+export interface GroupStoreDeps {
+  http: HttpService;
+}
+
+export function defineGroupStore({ http }: GroupStoreDeps) {
+  return defineStore('groupStore', {
+    state: () => ({ groups: [] as GroupRecord[] }),
+    actions: {
+      async loadGroup() {
+        const groups = await http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
+        this.groups = Array.isArray(groups) ? groups : [];
+      },
+      addGroup(group: GroupRecord) {
+        if (this.findGroup(group.id)) this.updateGroup(group);
+        else this.groups.push(group);
+      },
+      updateGroup(group: GroupRecord) {
+        const index = this.groups.findIndex((item) => item.id === group.id);
+        if (index >= 0) this.groups[index] = { ...this.groups[index], ...group };
+        else this.groups.push(group);
+      },
+      findGroup(groupId: number): GroupRecord | undefined {
+        return this.groups.find((group) => group.id === Number(groupId));
+      },
+      /** the user left the group or it is gone; the record stays so that old messages keep their names */
+      markQuit(groupId: number) {
+        const group = this.findGroup(groupId);
+        if (group) group.quit = true;
+      },
+      clear() {
+        this.$reset();
+      },
+    },
+  });
+}
+
+export type GroupStore = ReturnType<ReturnType<typeof defineGroupStore>>;

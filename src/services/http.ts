@@ -1,0 +1,193 @@
+import type { Envelope, LoginResult } from '@protocol/records';
+import type { HttpRequest, HttpResponse, Platform, TransportError } from '@/platform/types';
+import { appSettings } from '@/app/settings';
+
+/** What a caller asks for: a path below BASE_URL, a method in any case, and optional data. */
+export interface RequestDescription {
+  url: string;
+  method: string;
+  /** JSON body for POST and PUT; query parameters for GET and DELETE */
+  data?: unknown;
+}
+
+/** How every request fails: the backend's code and message, or one of the transport codes below. */
+export interface RequestFailure {
+  code: number;
+  message: string;
+}
+
+export const NETWORK_FAILURE: RequestFailure = { code: 0, message: '网络异常，请检查网络后重试' };
+export const TIMEOUT_FAILURE: RequestFailure = { code: 408, message: '请求超时，请稍后重试' };
+
+export interface UploadOptions {
+  file: Blob;
+  fileName?: string;
+  /** the whole answer envelope; its data holds the stored picture's addresses */
+  success?: (answer: Envelope) => void;
+  /** the refusing envelope (its message has been shown), or the transport failure */
+  error?: (detail: Envelope | RequestFailure) => void;
+}
+
+export interface HttpService {
+  <T = unknown>(request: RequestDescription): Promise<T>;
+  /** multipart picture upload to BASE_URL + "/image/upload" */
+  upload(options: UploadOptions): Promise<void>;
+  /** renews the stored loginInfo with its refresh token; concurrent callers share one attempt */
+  refreshSession(): Promise<LoginResult>;
+}
+
+export interface HttpServiceDeps {
+  platform: Pick<Platform, 'http' | 'protectedStorage' | 'feedback'>;
+  baseUrl: string;
+  /** the session could not be renewed: sign out */
+  onSessionExpired: () => void;
+}
+
+type Method = HttpRequest['method'];
+const METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number';
+}
+
+function toEnvelope(response: HttpResponse): Envelope {
+  let data = response.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      // not JSON: a proxy's error page or similar
+    }
+  }
+  if (isEnvelope(data)) return data;
+  return { code: response.statusCode === 200 ? NETWORK_FAILURE.code : response.statusCode, message: NETWORK_FAILURE.message, data: null };
+}
+
+function toTransportFailure(error: unknown): RequestFailure {
+  return (error as TransportError | undefined)?.timeout ? { ...TIMEOUT_FAILURE } : { ...NETWORK_FAILURE };
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (typeof data !== 'object' || data === null) return url;
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined && value !== null) params.append(key, String(value));
+  }
+  const query = params.toString();
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpServiceDeps): HttpService {
+  const timeout = appSettings.timeouts.request;
+  let refreshing: Promise<LoginResult> | null = null;
+
+  const loginInfo = (): LoginResult | null => {
+    const stored = platform.protectedStorage.get<LoginResult>('loginInfo');
+    return stored && typeof stored === 'object' ? stored : null;
+  };
+
+  const authHeader = (): Record<string, string> => {
+    const token = loginInfo()?.accessToken;
+    return token ? { accessToken: token } : {};
+  };
+
+  const toast = (message: string) => platform.feedback.showToast({ title: message, icon: 'none' });
+
+  const renew = async (): Promise<LoginResult> => {
+    const refreshToken = loginInfo()?.refreshToken;
+    if (!refreshToken) throw { code: 401, message: '' } satisfies RequestFailure;
+    const answer = toEnvelope(
+      await platform.http
+        .request({ url: `${baseUrl}/refreshToken`, method: 'POST', body: { refreshToken }, timeout })
+        .catch((error: unknown) => Promise.reject(toTransportFailure(error))),
+    );
+    if (answer.code !== 200) throw { code: answer.code, message: answer.message } satisfies RequestFailure;
+    const renewed = answer.data as LoginResult;
+    platform.protectedStorage.set('loginInfo', renewed);
+    return renewed;
+  };
+
+  const refreshSession = (): Promise<LoginResult> => {
+    if (!refreshing) {
+      refreshing = renew()
+        .catch((failure: unknown) => {
+          onSessionExpired();
+          throw failure;
+        })
+        .finally(() => {
+          refreshing = null;
+        });
+    }
+    return refreshing;
+  };
+
+  /**
+   * Sends with the current token; an answer refusing the token renews the session once and sends again.
+   * Transport failures reject with their RequestFailure.
+   */
+  const sendAuthorised = async (send: (header: Record<string, string>) => Promise<HttpResponse>): Promise<Envelope> => {
+    const attempt = () => send(authHeader()).then(toEnvelope, (error: unknown) => Promise.reject(toTransportFailure(error)));
+    const answer = await attempt();
+    // a visitor without a session has nothing to renew; the refusal simply reaches the caller
+    if (answer.code !== 401 || !loginInfo()) return answer;
+    try {
+      await refreshSession();
+    } catch {
+      return answer;
+    }
+    return attempt();
+  };
+
+  const request = async <T = unknown>({ url, method, data }: RequestDescription): Promise<T> => {
+    const verb = method.toUpperCase() as Method;
+    if (!METHODS.includes(verb)) throw new Error(`unsupported request method ${method}`);
+    const inBody = verb === 'POST' || verb === 'PUT';
+    let answer: Envelope;
+    try {
+      answer = await sendAuthorised((header) =>
+        platform.http.request({
+          url: baseUrl + (inBody ? url : withQuery(url, data)),
+          method: verb,
+          header,
+          body: inBody ? data : undefined,
+          timeout,
+        }),
+      );
+    } catch (failure) {
+      const { code, message } = failure as RequestFailure;
+      toast(message);
+      throw { code, message } satisfies RequestFailure;
+    }
+    if (answer.code === 200) return answer.data as T;
+    if (answer.message) toast(answer.message);
+    throw { code: answer.code, message: answer.message } satisfies RequestFailure;
+  };
+
+  const upload = async ({ file, fileName, success, error }: UploadOptions): Promise<void> => {
+    let answer: Envelope;
+    try {
+      answer = await sendAuthorised((header) =>
+        platform.http.upload({
+          url: `${baseUrl}/image/upload`,
+          file,
+          fileName,
+          name: 'file',
+          header,
+          timeout: appSettings.timeouts.uploadFile,
+        }),
+      );
+    } catch (failure) {
+      error?.(failure as RequestFailure);
+      return;
+    }
+    if (answer.code === 200) {
+      success?.(answer);
+      return;
+    }
+    toast(answer.message);
+    error?.(answer);
+  };
+
+  return Object.assign(request, { upload, refreshSession });
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MESSAGE_TYPE } from '@protocol/enums';
+import { PUSH_CMD } from '@protocol/push';
+import { createTestApp, loginInfo } from '@/app/testing/app-fixture';
+import { createPushHandler } from './push-handler';
+
+async function signedIn() {
+  const app = createTestApp({ 'GET /group/list': [{ id: 3, showGroupName: '小芽', headImage: 'h.png', birthdate: '2024-01-01' }] });
+  app.platform.protectedStorage.set('loginInfo', loginInfo);
+  await app.context.application.init();
+  const onForceLogout = vi.fn();
+  const handle = createPushHandler({ bus: app.platform.bus, registry: app.registry, onForceLogout });
+  return { ...app, handle, onForceLogout };
+}
+
+const groupMessage = (id: number, sendId: number) => ({ id, sendId, groupId: 3, type: MESSAGE_TYPE.TEXT, content: `m${id}`, sendTime: id });
+
+describe('pushed frames', () => {
+  it('streams the answer, then stores it in the assistant conversation before llm-response', async () => {
+    const { handle, heard, platform, registry } = await signedIn();
+    const events = heard('onLLMStreamData', 'onLLMStreamFinished', 'llm-response');
+    let answerStoredWhenAnnounced = false;
+    platform.bus.on('llm-response', () => {
+      const robot = registry.chatStore.findChat({ type: 'PRIVATE', targetId: 0 });
+      answerStoredWhenAnnounced = robot?.showName === 'ROBOT' && robot.messages.at(-1)?.content === '多喝水';
+    });
+
+    handle({ cmd: PUSH_CMD.LLM_STREAM, data: { text: '多' } });
+    handle({ cmd: PUSH_CMD.LLM_STREAM, data: { text: '多喝' } });
+    handle({ cmd: PUSH_CMD.LLM_FINISHED, data: { id: 50, sendId: 0, recvId: 9, type: MESSAGE_TYPE.LLM_FINISHED, content: '多喝水', sendTime: 1 } });
+
+    expect(events).toEqual([['onLLMStreamData', '多'], ['onLLMStreamData', '多喝'], ['onLLMStreamFinished'], ['llm-response']]);
+    expect(answerStoredWhenAnnounced).toBe(true);
+  });
+
+  it('counts group messages as unread unless the conversation is on screen or the message is one\'s own', async () => {
+    const { handle, registry, platform } = await signedIn();
+    const badge = vi.spyOn(platform.badge, 'set');
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(1, 4) });
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(2, 9) });
+    const chat = registry.chatStore.findChat({ type: 'GROUP', targetId: 3 });
+    expect(chat).toMatchObject({ showName: '小芽', unreadCount: 1 });
+    expect(chat?.messages.map((m) => [m.id, m.selfSend ?? false])).toEqual([[1, false], [2, true]]);
+    expect(badge).toHaveBeenLastCalledWith(1);
+
+    registry.chatStore.openChat({ type: 'PRIVATE', targetId: 4, showName: '爸爸' });
+    registry.chatStore.activeChat(registry.chatStore.findChatIdx({ type: 'GROUP', targetId: 3 }));
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(3, 4) });
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(3, 4) });
+    expect(registry.chatStore.chats[0]).toMatchObject({ targetId: 3, unreadCount: 1 });
+    expect(registry.chatStore.chats[0].messages).toHaveLength(3);
+    expect(platform.storage.get('chats-9')).toEqual({ chats: JSON.parse(JSON.stringify(registry.chatStore.chats)) });
+  });
+
+  it('turns group changes and a forced sign-out into their events', async () => {
+    const { handle, heard, registry, onForceLogout } = await signedIn();
+    const events = heard('updateMember', 'deleteBaby');
+    handle({ cmd: PUSH_CMD.GROUP_MEMBERS_CHANGED, data: { groupId: 3, msg: '成员变化' } });
+    handle({ cmd: PUSH_CMD.GROUP_DELETED, data: { groupId: 3, nextGroupId: 5 } });
+    handle({ cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: '下线' } });
+    expect(events).toEqual([['updateMember', { msg: '成员变化' }], ['deleteBaby', 3, 5]]);
+    expect(registry.groupStore.findGroup(3)?.quit).toBe(true);
+    expect(onForceLogout).toHaveBeenCalledWith('下线');
+  });
+});

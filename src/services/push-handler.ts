@@ -1,0 +1,89 @@
+import { PUSH_CMD, type PushFrame } from '@protocol/push';
+import type { EventBus } from '@/platform/types';
+import type { Registry } from '@/app/registry';
+import type { ChatDescription, MessageRecord } from './records';
+
+/** The assistant's conversation: the private one with nobody (target 0). */
+export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: 0, showName: 'ROBOT', headImage: '' };
+
+export interface PushHandlerDeps {
+  bus: EventBus;
+  registry: Registry;
+  /** the account signed in on another device */
+  onForceLogout: (msg: string) => void;
+}
+
+/** Turns pushed frames into store updates and bus events. */
+export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerDeps): (frame: PushFrame) => void {
+  const receive = (description: ChatDescription, message: MessageRecord) => {
+    const { chatStore, userStore } = registry;
+    chatStore.openChat(description);
+    const selfSend = message.sendId !== 0 && message.sendId === userStore.userInfo.id;
+    const record = selfSend ? { ...message, selfSend } : message;
+    chatStore.insertMessage(record, description);
+    const chat = chatStore.findChat(description);
+    // the conversation on screen and one's own messages from another device are read already
+    if (chat && !selfSend && !chatStore.isActive(description)) {
+      chat.unreadCount += 1;
+      chatStore.saveToStorage();
+    }
+    chatStore.moveTop(chatStore.findChatIdx(description));
+    registry.$badge.refreshChatBadge();
+  };
+
+  const groupChat = (message: MessageRecord): ChatDescription => {
+    const group = registry.groupStore.findGroup(Number(message.groupId));
+    return {
+      type: 'GROUP',
+      targetId: Number(message.groupId),
+      showName: group?.showGroupName ?? '',
+      headImage: group?.headImageThumb || group?.headImage || '',
+      birthdate: group?.birthdate,
+    };
+  };
+
+  const privateChat = (message: MessageRecord): ChatDescription => {
+    const self = registry.userStore.userInfo.id;
+    const targetId = message.sendId === self ? Number(message.recvId) : message.sendId;
+    if (targetId === ROBOT_CHAT.targetId) return ROBOT_CHAT;
+    const friend = registry.friendStore.findFriend(targetId);
+    return { type: 'PRIVATE', targetId, showName: friend?.nickName ?? '', headImage: friend?.headImage ?? '' };
+  };
+
+  return (frame) => {
+    switch (frame.cmd) {
+      case PUSH_CMD.LLM_STREAM:
+        bus.emit('onLLMStreamData', (frame.data as { text: string }).text);
+        break;
+      case PUSH_CMD.LLM_FINISHED:
+        bus.emit('onLLMStreamFinished');
+        receive(ROBOT_CHAT, frame.data as MessageRecord);
+        bus.emit('llm-response');
+        break;
+      case PUSH_CMD.FORCE_LOGOUT:
+        onForceLogout((frame.data as { msg: string }).msg);
+        break;
+      case PUSH_CMD.GROUP_MEMBERS_CHANGED:
+        bus.emit('updateMember', { msg: (frame.data as { msg: string }).msg });
+        break;
+      case PUSH_CMD.GROUP_DELETED: {
+        const { groupId, nextGroupId } = frame.data as { groupId: number; nextGroupId: number };
+        registry.groupStore.markQuit(groupId);
+        bus.emit('deleteBaby', groupId, nextGroupId);
+        break;
+      }
+      case PUSH_CMD.PRIVATE_MESSAGE: {
+        const message = frame.data as MessageRecord;
+        receive(privateChat(message), message);
+        break;
+      }
+      case PUSH_CMD.GROUP_MESSAGE: {
+        const message = frame.data as MessageRecord;
+        receive(groupChat(message), message);
+        break;
+      }
+      default:
+        console.warn('unknown push frame', frame.cmd);
+    }
+  };
+}
