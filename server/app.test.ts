@@ -1,0 +1,160 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loggerOptions } from './logging';
+import { createTestApp, testDatabases, type TestApp } from './test-support';
+
+describe.each(testDatabases)('app frame on %s', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp(kind, { env: { BODY_LIMIT: '1024' } });
+  });
+  afterEach(() => t?.close());
+
+  async function rowCounts() {
+    const count = async (table: 'users' | 'sessions') =>
+      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    return { users: await count('users'), sessions: await count('sessions') };
+  }
+
+  const json = { 'content-type': 'application/json' };
+  const oversize = JSON.stringify({ phone: '1'.repeat(2000) });
+  const badInput: Array<[string, string, string | object]> = [
+    ['/api/refreshToken', 'malformed JSON', '{"refreshToken":'],
+    ['/api/refreshToken', 'wrong type', { refreshToken: 12345 }],
+    ['/api/refreshToken', 'missing field', {}],
+    ['/api/refreshToken', 'oversize body', JSON.stringify({ refreshToken: 'x'.repeat(2000) })],
+    ['/api/__dev__/session', 'malformed JSON', '{phone: 1380000}'],
+    ['/api/__dev__/session', 'wrong type', { phone: 13800001111 }],
+    ['/api/__dev__/session', 'missing field', { nickName: 'x' }],
+    ['/api/__dev__/session', 'not a number', { phone: "1'; DROP TABLE users;--" }],
+    ['/api/__dev__/session', 'oversize body', oversize],
+    ['/api/__dev__/user/1/state', 'malformed JSON', '{"isBanned":tru}'],
+    ['/api/__dev__/user/1/state', 'wrong type', { isBanned: 'yes' }],
+    ['/api/__dev__/user/abc/state', 'bad path id', { isBanned: true }],
+    ['/api/__dev__/user/1/state', 'oversize body', JSON.stringify({ deleted: false, pad: 'x'.repeat(2000) })],
+  ];
+
+  it.each(badInput)('POST %s with %s answers 400 and stores nothing', async (url, _case, payload) => {
+    await t.signIn('13800000001');
+    const before = await rowCounts();
+    const res = await t.app.inject({ method: 'POST', url, headers: json, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    expect(await rowCounts()).toEqual(before);
+    const alive = await t.app.inject({ url: '/api/system/config' });
+    expect(alive.statusCode).toBe(200);
+  });
+
+  const authenticated = [
+    ['GET', '/api/user/self'],
+    ['GET', '/api/group/list'],
+  ] as const;
+
+  it.each(authenticated)('%s %s refuses a missing, forged or expired token with 401', async (method, url) => {
+    const login = await t.signIn('13800000002');
+    const tokens = [undefined, '', 'forged-token', login.refreshToken, 'x'.repeat(500)];
+    for (const accessToken of tokens) {
+      const res = await t.app.inject({ method, url, headers: accessToken === undefined ? {} : { accesstoken: accessToken } });
+      expect(res.statusCode, String(accessToken)).toBe(401);
+      expect(res.json()).toMatchObject({ code: 401, data: null });
+    }
+    expect((await t.app.inject({ method, url, headers: { accesstoken: login.accessToken } })).statusCode).toBe(200);
+    t.clock.advance(t.config.accessTokenTtl * 1000);
+    expect((await t.app.inject({ method, url, headers: { accesstoken: login.accessToken } })).statusCode).toBe(401);
+  });
+
+  it('answers unknown paths with a 404 envelope, signed in or not', async () => {
+    const res = await t.app.inject({ url: '/api/no/such/route' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404, data: null });
+  });
+
+  it('answers /system/config without a session, with the registration modes', async () => {
+    const res = await t.app.inject({ url: '/api/system/config' });
+    expect(res.json()).toEqual({ code: 200, message: '成功', data: { registration: { mode: ['phone'] } } });
+  });
+});
+
+describe('app frame', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it('turns an unexpected failure into a 500 envelope without its inside', async () => {
+    t = await createTestApp('sqlite', {
+      extraApiRoutes: (api) =>
+        api.get('/explode', { config: { public: true } }, async () => {
+          throw new Error('SQLITE_CORRUPT at /srv/secret/path.ts:12');
+        }),
+    });
+    const res = await t.app.inject({ url: '/api/explode' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后重试', data: null });
+    expect(res.body).not.toMatch(/SQLITE|secret|\.ts/);
+  });
+
+  it('does not mount the dev helpers unless DEV_ENDPOINTS is on', async () => {
+    t = await createTestApp('sqlite', { env: { DEV_ENDPOINTS: '0' } });
+    const res = await t.app.inject({ method: 'POST', url: '/api/__dev__/session', payload: { phone: '13800000003' } });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('keeps tokens and refresh bodies out of the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    t = await createTestApp('sqlite', { logger: loggerOptions('trace', stream) });
+    const login = await t.signIn('13800000004');
+    await t.app.inject({ url: '/api/user/self', headers: { accesstoken: login.accessToken } });
+    await t.app.inject({ method: 'POST', url: '/api/refreshToken', payload: { refreshToken: login.refreshToken } });
+    t.app.log.info({ body: { refreshToken: login.refreshToken, code: '123456' } }, 'a careless line');
+    const log = lines.join('');
+    expect(log).toContain('a careless line');
+    expect(log).not.toContain(login.accessToken);
+    expect(log).not.toContain(login.refreshToken);
+    expect(log).not.toContain('123456');
+  });
+
+  it('serves a notice while the client is not built, and the built client at / and /h5/ once it is', async () => {
+    t = await createTestApp('sqlite');
+    const notBuilt = await t.app.inject({ url: '/' });
+    expect(notBuilt.statusCode).toBe(200);
+    expect(notBuilt.body).toContain('客户端尚未构建');
+    await t.close();
+
+    const clientDir = mkdtempSync(path.join(os.tmpdir(), 'yaya-client-'));
+    mkdirSync(path.join(clientDir, 'assets'));
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>built client</title>');
+    writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    t = await createTestApp('sqlite', { env: { CLIENT_DIR: clientDir } });
+    for (const url of ['/', '/h5/', '/assets/app.js', '/h5/assets/app.js']) {
+      expect((await t.app.inject({ url })).statusCode, url).toBe(200);
+    }
+    expect((await t.app.inject({ url: '/h5/' })).body).toContain('built client');
+    expect((await t.app.inject({ url: '/h5/..%2f..%2fetc%2fpasswd' })).statusCode).not.toBe(200);
+    rmSync(clientDir, { recursive: true });
+  });
+
+  it('serves the agreement and privacy pages and the uploads folder', async () => {
+    t = await createTestApp('sqlite');
+    for (const url of ['/docs/agreement.html', '/docs/privacy.html']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('芽芽成长册');
+    }
+    writeFileSync(path.join(t.dataDir, 'uploads', 'a.png'), 'png');
+    const upload = await t.app.inject({ url: '/uploads/a.png' });
+    expect(upload.statusCode).toBe(200);
+    expect(upload.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -1,0 +1,70 @@
+import type { Db } from '../db/database';
+import type { SessionRow, UserRow } from '../db/types';
+
+export type NewSession = Omit<SessionRow, 'id'>;
+export interface TokenHashes {
+  accessTokenHash: string;
+  accessExpiresAt: number;
+  refreshTokenHash: string;
+  refreshExpiresAt: number;
+}
+
+export function createSessionRepository(db: Db) {
+  const userByAccessHash = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.userId')
+    .selectAll('u')
+    .select('s.id as sessionId')
+    .where('s.accessTokenHash', '=', '')
+    .where('s.accessExpiresAt', '>', 0)
+    .compile();
+
+  return {
+    async insert(session: NewSession): Promise<number> {
+      const row = await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** The session's user comes along: nearly every request needs the account, and this saves a query. */
+    async findUserByAccessHash(hash: string, now: number): Promise<(UserRow & { sessionId: number }) | undefined> {
+      // Every request runs this query, so it is built and compiled once; only its parameters change.
+      const { rows } = await db.executeQuery<UserRow & { sessionId: number }>({ ...userByAccessHash, parameters: [hash, now] });
+      return rows[0];
+    },
+
+    findByRefreshHash(hash: string, now: number) {
+      return db
+        .selectFrom('sessions')
+        .select(['id', 'userId', 'terminal'])
+        .where('refreshTokenHash', '=', hash)
+        .where('refreshExpiresAt', '>', now)
+        .executeTakeFirst();
+    },
+
+    /** Replaces the tokens only if the old refresh token is still the current one, so a refresh token works once. */
+    async rotate(id: number, oldRefreshHash: string, next: TokenHashes): Promise<boolean> {
+      const result = await db
+        .updateTable('sessions')
+        .set(next)
+        .where('id', '=', id)
+        .where('refreshTokenHash', '=', oldRefreshHash)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    async idsOfUser(userId: number, terminal: number): Promise<number[]> {
+      const rows = await db.selectFrom('sessions').select('id').where('userId', '=', userId).where('terminal', '=', terminal).execute();
+      return rows.map((r) => r.id);
+    },
+
+    async deleteMany(ids: readonly number[]): Promise<void> {
+      if (ids.length > 0) await db.deleteFrom('sessions').where('id', 'in', ids).execute();
+    },
+
+    async deleteExpired(userId: number, now: number): Promise<void> {
+      await db.deleteFrom('sessions').where('userId', '=', userId).where('refreshExpiresAt', '<=', now).execute();
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, settings } from './config';
+
+describe('loadConfig', () => {
+  it('fills every setting from its default', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: './data',
+      databaseUrl: '',
+      publicBaseUrl: '',
+      accessTokenTtl: 7200,
+      refreshTokenTtl: 2592000,
+      registrationMode: ['phone'],
+      devEndpoints: false,
+      appSecret: '',
+      bodyLimit: 1048576,
+      logLevel: 'info',
+      clientDir: 'dist',
+      nodeEnv: 'development',
+    });
+  });
+
+  it('reads lists, flags and addresses', () => {
+    const config = loadConfig({ REGISTRATION_MODE: 'phone, email', DEV_ENDPOINTS: '1', PUBLIC_BASE_URL: 'https://yaya.example/', PORT: '0' });
+    expect(config).toMatchObject({ registrationMode: ['phone', 'email'], devEndpoints: true, publicBaseUrl: 'https://yaya.example', port: 0 });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
+    [{ REGISTRATION_MODE: 'phone,wechat' }, /REGISTRATION_MODE/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ DEV_ENDPOINTS: 'maybe' }, /DEV_ENDPOINTS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused when NODE_ENV=production/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('README documents every setting with its default', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    for (const setting of Object.values(settings)) {
+      const row = readme.split('\n').find((line) => line.startsWith(`| \`${setting.env}\` |`));
+      expect(row, setting.env).toBeDefined();
+      expect(row, setting.env).toContain(setting.default === '' ? '(empty)' : `\`${setting.default}\``);
+    }
+  });
+});

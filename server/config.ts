@@ -1,0 +1,92 @@
+// Every setting of the server, read once from the environment by main.ts. README's configuration table
+// lists exactly these rows (config.test.ts keeps the two in step).
+
+export type RegistrationMode = 'phone' | 'email';
+
+interface Setting<T> {
+  env: string;
+  default: string;
+  description: string;
+  parse: (raw: string, env: string) => T;
+}
+
+function integer(min: number) {
+  return (raw: string, env: string): number => {
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min) throw new Error(`${env} must be an integer ≥ ${min}, got "${raw}"`);
+    return value;
+  };
+}
+
+const text = (raw: string): string => raw.trim();
+
+function flag(raw: string, env: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${env} must be 1 or 0, got "${raw}"`);
+}
+
+function registrationModes(raw: string, env: string): RegistrationMode[] {
+  const modes = raw.split(',').map((m) => m.trim()).filter(Boolean);
+  for (const mode of modes) {
+    if (mode !== 'phone' && mode !== 'email') throw new Error(`${env} accepts phone and email, got "${mode}"`);
+  }
+  if (modes.length === 0) throw new Error(`${env} needs at least one of phone, email`);
+  return [...new Set(modes)] as RegistrationMode[];
+}
+
+function publicUrl(raw: string, env: string): string {
+  const value = raw.trim().replace(/\/+$/, '');
+  if (value !== '' && !/^https?:\/\/[^/]/.test(value)) throw new Error(`${env} must be an http(s) address, got "${raw}"`);
+  return value;
+}
+
+function databaseUrl(raw: string, env: string): string {
+  const value = raw.trim();
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error(`${env} must be a postgres:// address`);
+  return value;
+}
+
+function logLevel(raw: string, env: string): string {
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  const value = raw.trim();
+  if (!levels.includes(value)) throw new Error(`${env} must be one of ${levels.join(', ')}`);
+  return value;
+}
+
+function define<T>(env: string, defaultValue: string, description: string, parse: Setting<T>['parse']): Setting<T> {
+  return { env, default: defaultValue, description, parse };
+}
+
+export const settings = {
+  port: define('PORT', '8080', 'TCP port the server listens on', integer(0)),
+  host: define('HOST', '0.0.0.0', 'Address the server binds to', text),
+  dataDir: define('DATA_DIR', './data', 'Folder for the SQLite database, uploads and the generated secret; created on start', text),
+  databaseUrl: define('DATABASE_URL', '', 'Empty: SQLite in DATA_DIR. postgres://user:pass@host:5432/db: PostgreSQL', databaseUrl),
+  publicBaseUrl: define('PUBLIC_BASE_URL', '', 'Address the server is reached at from outside, for links it builds; empty: the request host', publicUrl),
+  accessTokenTtl: define('ACCESS_TOKEN_TTL', '7200', 'Lifetime of an access token, in seconds', integer(1)),
+  refreshTokenTtl: define('REFRESH_TOKEN_TTL', '2592000', 'Lifetime of a refresh token, in seconds (30 days)', integer(1)),
+  registrationMode: define('REGISTRATION_MODE', 'phone', 'Ways of signing up the client offers, comma list of phone and email', registrationModes),
+  devEndpoints: define('DEV_ENDPOINTS', '0', 'Set to 1 to mount the test helpers under /api/__dev__/ (refused with NODE_ENV=production)', flag),
+  appSecret: define('APP_SECRET', '', 'Key for signing invitations; empty: generated once into DATA_DIR/app-secret (mode 0600)', text),
+  bodyLimit: define('BODY_LIMIT', '1048576', 'Largest accepted JSON request body, in bytes', integer(1)),
+  logLevel: define('LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent', logLevel),
+  clientDir: define('CLIENT_DIR', 'dist', 'Folder of the built client served at / and /h5/', text),
+  nodeEnv: define('NODE_ENV', 'development', 'production refuses DEV_ENDPOINTS', text),
+};
+
+export type ServerConfig = { [K in keyof typeof settings]: ReturnType<(typeof settings)[K]['parse']> };
+
+export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
+  const config = {} as Record<string, unknown>;
+  for (const [key, setting] of Object.entries(settings)) {
+    const raw = env[setting.env];
+    config[key] = (setting.parse as Setting<unknown>['parse'])(raw === undefined ? setting.default : raw, setting.env);
+  }
+  const loaded = config as ServerConfig;
+  if (loaded.devEndpoints && loaded.nodeEnv === 'production') {
+    throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV=production: the helpers sign anyone in without a code');
+  }
+  return loaded;
+}

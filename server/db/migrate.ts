@@ -1,0 +1,21 @@
+// Migrations are listed here rather than read from the folder so that they load the same way under
+// tsx, vitest and any bundler. A new table always arrives as a new entry at the end.
+import { Migrator, type Migration } from 'kysely';
+import type { Db } from './database';
+import * as usersSessions from './migrations/0001_users_sessions';
+import * as groups from './migrations/0002_groups';
+
+const migrations: Record<string, Migration> = {
+  '0001_users_sessions': usersSessions,
+  '0002_groups': groups,
+};
+
+/** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

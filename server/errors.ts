@@ -1,0 +1,48 @@
+// Failures become the envelope with the HTTP status as code and a Chinese message; nothing of the
+// error's inside (stack, SQL, file names) reaches the answer.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Envelope } from '../protocol/records';
+
+export class AppError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 429 | 500,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  badInput: '请求参数不正确',
+  tooLarge: '请求内容过大',
+  notSignedIn: '未登录或登录已过期，请重新登录',
+  refreshExpired: '登录已过期，请重新登录',
+  notFound: '请求的资源不存在',
+  tooMany: '操作太频繁，请稍后再试',
+  busy: '服务器繁忙，请稍后重试',
+} as const;
+
+function failure(code: number, message: string): Envelope<null> {
+  return { code, message, data: null };
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send(failure(error.status, error.message));
+    }
+    if (error.validation) {
+      return reply.status(400).send(failure(400, MESSAGES.badInput));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.status(400).send(failure(400, MESSAGES.tooLarge));
+    if (status === 429) return reply.status(429).send(failure(429, MESSAGES.tooMany));
+    if (status === 404) return reply.status(404).send(failure(404, MESSAGES.notFound));
+    // Unparseable JSON, a wrong content type and the like: the client sent something we cannot read.
+    if (status >= 400 && status < 500) return reply.status(400).send(failure(400, MESSAGES.badInput));
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failure(500, MESSAGES.busy));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, MESSAGES.notFound)));
+}

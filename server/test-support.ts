@@ -1,0 +1,99 @@
+// Builds the app for a test on a database of its own: a memory SQLite, or with TEST_DATABASE_URL a
+// PostgreSQL schema created for it and dropped afterwards.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { LoginResult } from '../protocol/records';
+import { buildApp, type AppDeps } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { openPostgres, openSqlite, type Db } from './db/database';
+import { migrate } from './db/migrate';
+
+export type TestDatabase = 'sqlite' | 'postgres';
+
+const pgUrl = process.env.TEST_DATABASE_URL ?? '';
+/** Every server suite runs on each of these. */
+export const testDatabases: TestDatabase[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  dataDir: string;
+  /** the app's clock; move it forward to expire tokens */
+  clock: { now: number; advance(ms: number): void };
+  /** a signed-in APP session of the number's account, made through the dev helper */
+  signIn(phone: string): Promise<LoginResult>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions extends Partial<Omit<AppDeps, 'config' | 'db'>> {
+  env?: Record<string, string>;
+}
+
+// Kysely's migrator looks at the tables of every schema, which fails while another test file drops
+// its schema; one advisory lock keeps creation, migration and removal of test schemas apart.
+const SCHEMA_LOCK = 'select pg_advisory_lock(8151)';
+const SCHEMA_UNLOCK = 'select pg_advisory_unlock(8151)';
+
+async function withSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await client.query(SCHEMA_LOCK);
+    return await work(client);
+  } finally {
+    await client.query(SCHEMA_UNLOCK).catch(() => {});
+    await client.end();
+  }
+}
+
+async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (kind === 'sqlite') {
+    const db = openSqlite(':memory:');
+    await migrate(db);
+    return { db, drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const db = openPostgres(pgUrl, schema);
+  await withSchemaLock(async (client) => {
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await migrate(db, schema);
+  });
+  return { db, drop: () => withSchemaLock((client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}) };
+}
+
+export async function createTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
+  const { env, ...deps } = options;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'yaya-test-'));
+  const config = loadConfig({ DEV_ENDPOINTS: '1', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), ...env });
+  const { db, drop } = await openTestDatabase(kind);
+  const clock = {
+    now: Date.UTC(2024, 4, 1, 8, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp({ config, db, appSecret: 'test-secret', now: () => clock.now, ...deps });
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    clock,
+    async signIn(phone) {
+      const res = await app.inject({ method: 'POST', url: '/api/__dev__/session', payload: { phone } });
+      if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
+      return res.json().data as LoginResult;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
