@@ -12,11 +12,15 @@ const output = (name) => join(root, 'public', 'static', name);
 const TAB_GREY = '#999999';
 const BRAND_GREEN = '#5daa31';
 
-/** Rasterises an SVG at exactly `size` px, drawing at that resolution rather than scaling a bitmap. */
+/**
+ * Rasterises an SVG `size` px wide (and as high as its proportions make it), drawing at that resolution
+ * rather than scaling a bitmap.
+ */
 async function rasterise(svgText, size) {
-  const drawnAt = Number(/width="(\d+)"/.exec(svgText)[1]);
-  return sharp(Buffer.from(svgText), { density: (72 * size) / drawnAt })
-    .resize(size, size)
+  const drawnWidth = Number(/width="(\d+)"/.exec(svgText)[1]);
+  const drawnHeight = Number(/height="(\d+)"/.exec(svgText)[1]);
+  return sharp(Buffer.from(svgText), { density: (72 * size) / drawnWidth })
+    .resize(size, Math.round((size * drawnHeight) / drawnWidth))
     .png()
     .toBuffer();
 }
@@ -55,3 +59,32 @@ async function withSprig(sceneName, size, sprigSize, left, top) {
 // In the sprig's 96-unit drawing the stem ends at (48, 86): these offsets stand it on the spine / the mound.
 await write(await withSprig('image/empty.svg', 240, 100, 70, 36), 'image/empty.png');
 await write(await withSprig('image/app-icon.svg', 512, 320, 96, 84), 'image/app-icon.png');
+
+// In the sign-in title the sprout stands on the mound at the left of the name: its stem end (48, 86) at (120, 172).
+await write(await withSprig('image/topTitle.svg', 600, 150, 45, 38), 'image/topTitle.png');
+
+// Baby creation and the home page. Each drawing is written at the size its page shows it at 2x; the
+// baby faces serve both as the sex choices and as the default head of a baby without a picture, and
+// the one robot stands in the home header and on the assistant page.
+const drawings = [
+  ['image/babyBoy.svg', 240, ['image/picBoyBaby.png']],
+  ['image/babyGirl.svg', 240, ['image/picGirlBaby.png']],
+  ['image/babyBoy.svg', 120, ['image/picHeadBoy@2x.png']],
+  ['image/babyGirl.svg', 120, ['image/picHeadGirl@2x.png']],
+  ['image/selected.svg', 64, ['image/selected.png']],
+  ['image/iconSwitch@2x.svg', 48, ['image/iconSwitch@2x.png']],
+  ['image/iconShare@2x.svg', 56, ['image/iconShare@2x.png']],
+  ['image/robot.svg', 120, ['image/picSpRobot.png', 'image/pic_robot@2x.png']],
+  ['image/iconAdd.svg', 120, ['image/iconAdd.png']],
+  ['image/bubble_prompt.svg', 400, ['image/bubble_prompt.png']],
+  ['image/wechatfriend.svg', 96, ['image/wechatfriend.png']],
+  ['image/icon_gender_boy@2x.svg', 48, ['image/icon_gender_boy@2x.png']],
+  ['image/icon_gender_girl@2x.svg', 48, ['image/icon_gender_girl@2x.png']],
+];
+for (const [source, size, names] of drawings) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}
+
+// The picture of a shared invitation is the app icon, at the size share cards use.
+await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(200, 200).png().toBuffer(), 'image/shareIcon.png');
