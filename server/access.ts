@@ -47,18 +47,27 @@ export function signedInUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+/** The answer to anyone who is not in the group, whether the group exists or not. */
+export const NOT_IN_GROUP = '您未加入群聊';
+
 export function createAccess(db: Db) {
+  /** A member who quit the group is no longer a member. */
+  async function isMember(userId: number, groupId: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('groupMembers')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('groupId', '=', groupId)
+      .where('quit', '=', 0)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   return {
-    /** A member who quit the group is no longer a member. */
-    async isMember(userId: number, groupId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('groupMembers')
-        .select('id')
-        .where('userId', '=', userId)
-        .where('groupId', '=', groupId)
-        .where('quit', '=', 0)
-        .executeTakeFirst();
-      return row !== undefined;
+    isMember,
+    /** Group-scoped work starts here; the client treats this exact answer as "pick another baby". */
+    async requireMember(userId: number, groupId: number): Promise<void> {
+      if (!(await isMember(userId, groupId))) throw new AppError(500, NOT_IN_GROUP);
     },
   };
 }

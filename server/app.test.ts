@@ -14,14 +14,23 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
   afterEach(() => t?.close());
 
   async function rowCounts() {
-    const count = async (table: 'users' | 'sessions') =>
+    const count = async (table: 'users' | 'sessions' | 'groups' | 'groupMembers' | 'groupMessages') =>
       Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    return { users: await count('users'), sessions: await count('sessions') };
+    return {
+      users: await count('users'),
+      sessions: await count('sessions'),
+      groups: await count('groups'),
+      groupMembers: await count('groupMembers'),
+      groupMessages: await count('groupMessages'),
+    };
   }
 
   const json = { 'content-type': 'application/json' };
   const oversize = JSON.stringify({ phone: '1'.repeat(2000) });
-  const badInput: Array<[string, string, string | object]> = [
+  const baby = { name: '大宝', sex: 0, birthdate: '2024-03-01', remarkNickName: '妈妈' };
+  const invitation = { id: 1, groupId: 1, timestamp: 1, sig: 'x', remarkNickName: '爷爷' };
+  // [url, case, body ('' for none), method when not POST]
+  const badInput: Array<[string, string, string | object, ('GET' | 'PUT' | 'POST')?]> = [
     ['/api/refreshToken', 'malformed JSON', '{"refreshToken":'],
     ['/api/refreshToken', 'wrong type', { refreshToken: 12345 }],
     ['/api/refreshToken', 'missing field', {}],
@@ -35,12 +44,48 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     ['/api/__dev__/user/1/state', 'wrong type', { isBanned: 'yes' }],
     ['/api/__dev__/user/abc/state', 'bad path id', { isBanned: true }],
     ['/api/__dev__/user/1/state', 'oversize body', JSON.stringify({ deleted: false, pad: 'x'.repeat(2000) })],
+    ['/api/captcha/sms/code', 'malformed JSON', '{"phone":"13800000001",'],
+    ['/api/captcha/sms/code', 'wrong type', { phone: 13800000001, id: 'a', code: 'abcd' }],
+    ['/api/captcha/sms/code', 'missing field', { phone: '13800000001', code: 'abcd' }],
+    ['/api/captcha/sms/code', 'oversize body', JSON.stringify({ phone: '13800000001', id: 'x'.repeat(2000), code: 'abcd' })],
+    ['/api/codeLogin', 'malformed JSON', '{"terminal":1,'],
+    ['/api/codeLogin', 'wrong type', { terminal: '1', userName: '13800000001', password: '13800000001', code: '123456' }],
+    ['/api/codeLogin', 'unknown terminal', { terminal: 7, userName: '13800000001', password: '13800000001', code: '123456' }],
+    ['/api/codeLogin', 'missing field', { terminal: 1, userName: '13800000001', password: '13800000001' }],
+    ['/api/codeLogin', 'not a number', { terminal: 1, userName: "1'; DROP TABLE users;--", code: '123456' }],
+    ['/api/oneLogin', 'wrong type', { terminal: 1, carrierToken: 42, openId: 'oid' }],
+    ['/api/oneLogin', 'missing field', { carrierToken: 'tok', openId: 'oid' }],
+    ['/api/oneLogin', 'oversize body', JSON.stringify({ terminal: 1, carrierToken: 'x'.repeat(2000), openId: 'oid' })],
+    ['/api/group/create', 'malformed JSON', '{"name":'],
+    ['/api/group/create', 'wrong type', { ...baby, sex: '0' }],
+    ['/api/group/create', 'missing field', { name: '大宝', sex: 0, remarkNickName: '妈妈' }],
+    ['/api/group/create', 'oversize body', JSON.stringify({ ...baby, headImage: '/' + 'x'.repeat(2000) })],
+    ['/api/group/modify', 'no group id', { name: '小宝' }, 'PUT'],
+    ['/api/group/modify', 'unknown blood type', { id: 1, bloodType: 'C型' }, 'PUT'],
+    ['/api/group/join', 'wrong type', { ...invitation, timestamp: '1' }],
+    ['/api/group/join', 'missing field', { id: 1, groupId: 1, timestamp: 1, remarkNickName: '爷爷' }],
+    ['/api/group/find/abc', 'bad path id', '', 'GET'],
+    ['/api/group/members/0', 'bad path id', '', 'GET'],
+    ['/api/message/group/pull?groupId=1%20or%201=1', 'bad query', '', 'GET'],
+    ['/api/message/group/pull?groupId=1&minId=-1', 'negative minId', '', 'GET'],
+    ['/api/message/group/readed', 'missing groupId', '', 'PUT'],
+    ['/api/__dev__/group/1/message', 'empty content', { userId: 1, content: '' }],
+    ['/api/record/feeding', 'malformed JSON', '{"groupId":'],
+    ['/api/record/feeding', 'minutes out of range', { groupId: 1, feedingType: 0, durationL: 61, feedingStart: '2024-05-01 08:00' }],
+    ['/api/record/sleep', 'bare time of day', { groupId: 1, sleepStart: '22:00', sleepEnd: '06:00' }],
+    ['/api/record/diaper', 'unknown stool type', { groupId: 1, changeTime: '2024-05-01 08:00', stoolType: 6, rashStatus: false }],
+    ['/api/record/growth', 'not a calendar day', { groupId: 1, weight: 6, date: '2024-02-30' }],
+    ['/api/record/vaccine/list?groupId=abc', 'bad query', '', 'GET'],
+    ['/api/record/vaccine/list?groupId=99999999999', 'id beyond 32 bits', '', 'GET'],
+    ['/api/record/vaccine/batch', 'oversize body', JSON.stringify({ groupId: 1, records: Array.from({ length: 40 }, (_, i) => ({ scheduleId: i + 1, actualDate: '2024-03-01' })) })],
+    ['/api/record/vaccine/batchDelete', 'wrong type', { groupId: 1, scheduleIds: '1,2' }],
   ];
 
-  it.each(badInput)('POST %s with %s answers 400 and stores nothing', async (url, _case, payload) => {
-    await t.signIn('13800000001');
+  it.each(badInput)('%s with %s answers 400 and stores nothing', async (url, _case, payload, method = 'POST') => {
+    const login = await t.signIn('13800000001');
     const before = await rowCounts();
-    const res = await t.app.inject({ method: 'POST', url, headers: json, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+    const body = payload === '' ? {} : { headers: json, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) };
+    const res = await t.app.inject({ method, url, ...body, headers: { ...body.headers, accesstoken: login.accessToken } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 400, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
     expect(await rowCounts()).toEqual(before);
@@ -48,12 +93,25 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     expect(alive.statusCode).toBe(200);
   });
 
+  // [method, url, what a signed-in user outside every group gets]
   const authenticated = [
-    ['GET', '/api/user/self'],
-    ['GET', '/api/group/list'],
+    ['GET', '/api/user/self', 200],
+    ['GET', '/api/group/list', 200],
+    ['POST', '/api/group/create', 400],
+    ['PUT', '/api/group/modify', 400],
+    ['GET', '/api/group/find/1', 500],
+    ['GET', '/api/group/members/1', 500],
+    ['GET', '/api/group/invite/1', 500],
+    ['POST', '/api/group/join', 400],
+    ['GET', '/api/message/group/pull?groupId=1', 500],
+    ['PUT', '/api/message/group/readed?groupId=1', 500],
+    ['GET', '/api/record/vaccine/schedule', 200],
+    ['POST', '/api/record/feeding', 400],
+    ['GET', '/api/record/vaccine/list?groupId=1', 500],
+    ['DELETE', '/api/record/vaccine/1?groupId=1', 500],
   ] as const;
 
-  it.each(authenticated)('%s %s refuses a missing, forged or expired token with 401', async (method, url) => {
+  it.each(authenticated)('%s %s refuses a missing, forged or expired token with 401', async (method, url, signedIn) => {
     const login = await t.signIn('13800000002');
     const tokens = [undefined, '', 'forged-token', login.refreshToken, 'x'.repeat(500)];
     for (const accessToken of tokens) {
@@ -61,7 +119,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
       expect(res.statusCode, String(accessToken)).toBe(401);
       expect(res.json()).toMatchObject({ code: 401, data: null });
     }
-    expect((await t.app.inject({ method, url, headers: { accesstoken: login.accessToken } })).statusCode).toBe(200);
+    expect((await t.app.inject({ method, url, headers: { accesstoken: login.accessToken } })).statusCode).toBe(signedIn);
     t.clock.advance(t.config.accessTokenTtl * 1000);
     expect((await t.app.inject({ method, url, headers: { accesstoken: login.accessToken } })).statusCode).toBe(401);
   });
@@ -102,6 +160,9 @@ describe('app frame', () => {
     t = await createTestApp('sqlite', { env: { DEV_ENDPOINTS: '0' } });
     const res = await t.app.inject({ method: 'POST', url: '/api/__dev__/session', payload: { phone: '13800000003' } });
     expect(res.statusCode).toBe(404);
+    for (const url of ['/api/__dev__/sms/13800000003', '/api/__dev__/captcha/some-id']) {
+      expect((await t.app.inject({ url })).statusCode, url).toBe(404);
+    }
   });
 
   it('keeps tokens and refresh bodies out of the log', async () => {

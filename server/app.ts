@@ -3,26 +3,47 @@
 import path from 'node:path';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import { createAccess, installAuthentication, type Access } from './access';
 import { createSessionRepository } from './auth/repository';
-import { authRoutes } from './auth/routes';
+import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
+import { createSignIn } from './auth/sign-in';
+import { createCaptchaRepository } from './captcha/repository';
+import { captchaRoutes } from './captcha/routes';
+import { createCaptchaService } from './captcha/service';
+import { createCarrierProvider, type CarrierProvider } from './carrier/provider';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
-import { devRoutes } from './dev/routes';
+import { createDevRecorder } from './dev/recorder';
+import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
+import { createInvitations } from './groups/invitation';
 import { createGroupRepository } from './groups/repository';
 import { groupRoutes } from './groups/routes';
 import { createGroupService } from './groups/service';
+import { createMessageRepository } from './messages/repository';
+import { messageRoutes } from './messages/routes';
+import { createMessageService } from './messages/service';
 import type { PushHub } from './push/hub';
 import { LocalPushHub } from './push/local-hub';
 import { defaultPushTiming, pushRoutes, type PushTiming } from './push/routes';
+import { createRecordRepository } from './records/repository';
+import { recordRoutes } from './records/routes';
+import { createRecordService } from './records/service';
+import { createSmsProvider, type SmsProvider } from './sms/provider';
+import { createSmsCodeRepository } from './sms/repository';
+import { smsRoutes } from './sms/routes';
+import { createSmsCodeService } from './sms/service';
 import { serveFiles } from './static';
 import { systemRoutes } from './system/routes';
 import { createUserRepository } from './users/repository';
 import { userRoutes } from './users/routes';
 import { createUserService } from './users/service';
+import { createVaccineRepository } from './vaccines/repository';
+import { vaccineRoutes } from './vaccines/routes';
+import { createVaccineService } from './vaccines/service';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +63,10 @@ export interface AppDeps {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   pushTiming?: Partial<PushTiming>;
+  /** delivers SMS codes; by default the one SMS_PROVIDER names */
+  sms?: SmsProvider;
+  /** verifies one-tap sign-ins; by default the one CARRIER_PROVIDER names */
+  carrier?: CarrierProvider;
   /** extra routes mounted under /api, for the benchmark's baseline */
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
@@ -55,7 +80,7 @@ const textAjv = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit });
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
 
@@ -68,20 +93,48 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     accessTokenTtl: config.accessTokenTtl,
     refreshTokenTtl: config.refreshTokenTtl,
   });
-  const groups = createGroupService(createGroupRepository(db));
-  app.decorate('access', createAccess(db));
+  // Plain captcha texts and SMS codes are kept in memory only for the development helpers.
+  const devRecorder = config.devEndpoints ? createDevRecorder() : undefined;
+  const logError = (message: string) => app.log.error(message);
+  const captchas = createCaptchaService({ captchas: createCaptchaRepository(db), now, ttlSeconds: config.captchaTtl, onIssued: devRecorder?.captchaIssued });
+  const smsCodes = createSmsCodeService({
+    codes: createSmsCodeRepository(db),
+    provider: deps.sms ?? createSmsProvider(config, (line) => app.log.info(line)),
+    now,
+    secret: deps.appSecret,
+    onIssued: devRecorder?.smsCodeIssued,
+    logError,
+  });
+  const signIn = createSignIn({ auth, users, codes: smsCodes, carrier: deps.carrier ?? createCarrierProvider(config), logError });
+  const access = createAccess(db);
+  const groupRepository = createGroupRepository(db);
+  const groups = createGroupService({ groups: groupRepository, access, push: hub, invitations: createInvitations(deps.appSecret, now), now });
+  const messages = createMessageService({ messages: createMessageRepository(db), groups: groupRepository, access, now });
+  const records = createRecordService({ records: createRecordRepository(db), access, now });
+  const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now });
+  app.decorate('access', access);
   app.decorate('push', hub);
 
+  // Limits are set per route (the sign-in routes); counts are per client address and per instance.
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {
       installAuthentication(api, auth);
       systemRoutes(api, config.registrationMode);
       authRoutes(api, auth);
+      signInRoutes(api, signIn);
+      captchaRoutes(api, captchas);
+      smsRoutes(api, { captchas, codes: smsCodes, perAddressLimit: config.smsIpLimit });
       userRoutes(api);
       groupRoutes(api, groups);
+      messageRoutes(api, messages);
+      recordRoutes(api, records);
+      vaccineRoutes(api, vaccines);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });
       if (config.devEndpoints) devRoutes(api, auth, users);
+      if (config.devEndpoints) devMessageRoutes(api, messages);
+      if (devRecorder) devSignInRoutes(api, devRecorder);
       deps.extraApiRoutes?.(api);
     },
     { prefix: '/api' },

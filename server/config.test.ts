@@ -19,6 +19,15 @@ describe('loadConfig', () => {
       logLevel: 'info',
       clientDir: 'dist',
       nodeEnv: 'development',
+      trustProxy: false,
+      captchaTtl: 300,
+      smsIpLimit: 10,
+      smsProvider: 'console',
+      smsHttpUrl: '',
+      smsHttpToken: '',
+      carrierProvider: 'none',
+      carrierHttpUrl: '',
+      carrierHttpToken: '',
     });
   });
 
@@ -35,6 +44,11 @@ describe('loadConfig', () => {
     [{ DEV_ENDPOINTS: 'maybe' }, /DEV_ENDPOINTS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused when NODE_ENV=production/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'http' }, /needs SMS_HTTP_URL/],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://gw' }, /SMS_HTTP_URL/],
+    [{ CARRIER_PROVIDER: 'http' }, /needs CARRIER_HTTP_URL/],
+    [{ CAPTCHA_TTL_SECONDS: '0' }, /CAPTCHA_TTL_SECONDS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -48,6 +48,21 @@ function databaseUrl(raw: string, env: string): string {
   return value;
 }
 
+/** An address the server itself calls (SMS gateway, carrier verification); kept exactly as given. */
+function endpointUrl(raw: string, env: string): string {
+  const value = raw.trim();
+  if (value !== '' && !/^https?:\/\/[^/]/.test(value)) throw new Error(`${env} must be an http(s) address, got "${raw}"`);
+  return value;
+}
+
+function oneOf<T extends string>(...choices: T[]) {
+  return (raw: string, env: string): T => {
+    const value = raw.trim() as T;
+    if (!choices.includes(value)) throw new Error(`${env} must be one of ${choices.join(', ')}, got "${raw}"`);
+    return value;
+  };
+}
+
 function logLevel(raw: string, env: string): string {
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   const value = raw.trim();
@@ -74,6 +89,15 @@ export const settings = {
   logLevel: define('LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent', logLevel),
   clientDir: define('CLIENT_DIR', 'dist', 'Folder of the built client served at / and /h5/', text),
   nodeEnv: define('NODE_ENV', 'development', 'production refuses DEV_ENDPOINTS', text),
+  trustProxy: define('TRUST_PROXY', '0', 'Set to 1 behind a reverse proxy, so client addresses (for rate limits) come from X-Forwarded-For', flag),
+  captchaTtl: define('CAPTCHA_TTL_SECONDS', '300', 'How long an image captcha can be answered, in seconds', integer(1)),
+  smsIpLimit: define('SMS_IP_LIMIT', '10', 'SMS code requests one client address may make in 10 minutes', integer(1)),
+  smsProvider: define('SMS_PROVIDER', 'console', 'console: the code is written to the server log (development). http: posted to SMS_HTTP_URL', oneOf('console', 'http')),
+  smsHttpUrl: define('SMS_HTTP_URL', '', 'SMS gateway receiving POST {phone, code} as JSON; needed with SMS_PROVIDER=http', endpointUrl),
+  smsHttpToken: define('SMS_HTTP_TOKEN', '', 'Sent to the SMS gateway as Authorization: Bearer …; empty: no header', text),
+  carrierProvider: define('CARRIER_PROVIDER', 'none', 'none: one-tap sign-in is refused. http: the carrier result is verified at CARRIER_HTTP_URL', oneOf('none', 'http')),
+  carrierHttpUrl: define('CARRIER_HTTP_URL', '', 'Verification service receiving POST {token, openId}, answering {phoneNumber}; needed with CARRIER_PROVIDER=http', endpointUrl),
+  carrierHttpToken: define('CARRIER_HTTP_TOKEN', '', 'Sent to the verification service as Authorization: Bearer …; empty: no header', text),
 };
 
 export type ServerConfig = { [K in keyof typeof settings]: ReturnType<(typeof settings)[K]['parse']> };
@@ -88,5 +112,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (loaded.devEndpoints && loaded.nodeEnv === 'production') {
     throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV=production: the helpers sign anyone in without a code');
   }
+  if (loaded.smsProvider === 'http' && loaded.smsHttpUrl === '') throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  if (loaded.carrierProvider === 'http' && loaded.carrierHttpUrl === '') throw new Error('CARRIER_PROVIDER=http needs CARRIER_HTTP_URL');
   return loaded;
 }

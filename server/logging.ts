@@ -20,6 +20,7 @@ const redactedPaths = [
   '*.smsCode',
   '*.captchaCode',
   '*.mailCode',
+  '*.carrierToken',
   'body.code',
   'req.body.code',
 ];

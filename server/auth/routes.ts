@@ -2,12 +2,33 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EnvelopeSchema, ok } from '../envelope';
 import type { AuthService } from './service';
+import type { SignIn } from './sign-in';
 
 export const LoginResultSchema = Type.Object({
   accessToken: Type.String(),
   accessTokenExpiresIn: Type.Integer(),
   refreshToken: Type.String(),
   refreshTokenExpiresIn: Type.Integer(),
+});
+
+const Terminal = Type.Union([Type.Literal(0), Type.Literal(1)]);
+// The client sends the number again as `password`; it proves nothing and is not used.
+const Password = Type.Optional(Type.String({ maxLength: 64 }));
+
+const CodeLoginBody = Type.Object({
+  terminal: Terminal,
+  userName: Type.String({ maxLength: 20 }),
+  password: Password,
+  code: Type.String({ maxLength: 16 }),
+});
+
+// The number comes from the carrier's answer, so `userName` is accepted and never read.
+const OneLoginBody = Type.Object({
+  terminal: Terminal,
+  userName: Type.Optional(Type.String({ maxLength: 20 })),
+  password: Password,
+  carrierToken: Type.Optional(Type.String({ maxLength: 4096 })),
+  openId: Type.Optional(Type.String({ maxLength: 256 })),
 });
 
 const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 128 }) });
@@ -17,5 +38,21 @@ export function authRoutes(api: FastifyInstance, auth: AuthService): void {
     '/refreshToken',
     { config: { public: true }, schema: { body: RefreshBody, response: { 200: EnvelopeSchema(LoginResultSchema) } } },
     async (request) => ok(await auth.refresh(request.body.refreshToken)),
+  );
+}
+
+export function signInRoutes(api: FastifyInstance, signIn: SignIn): void {
+  const answers = { 200: EnvelopeSchema(LoginResultSchema) };
+
+  api.post<{ Body: Static<typeof CodeLoginBody> }>(
+    '/codeLogin',
+    { config: { public: true }, schema: { body: CodeLoginBody, response: answers } },
+    async (request) => ok(await signIn.codeLogin(request.body.userName, request.body.code, request.body.terminal)),
+  );
+
+  api.post<{ Body: Static<typeof OneLoginBody> }>(
+    '/oneLogin',
+    { config: { public: true }, schema: { body: OneLoginBody, response: answers } },
+    async (request) => ok(await signIn.oneLogin({ token: request.body.carrierToken, openId: request.body.openId }, request.body.terminal)),
   );
 }

@@ -4,10 +4,18 @@ import { Migrator, type Migration } from 'kysely';
 import type { Db } from './database';
 import * as usersSessions from './migrations/0001_users_sessions';
 import * as groups from './migrations/0002_groups';
+import * as signIn from './migrations/0003_sign_in';
+import * as babies from './migrations/0004_babies';
+import * as records from './migrations/0010_records';
+import * as vaccines from './migrations/0011_vaccines';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
   '0002_groups': groups,
+  '0003_sign_in': signIn,
+  '0004_babies': babies,
+  '0010_records': records,
+  '0011_vaccines': vaccines,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

@@ -31,6 +31,21 @@ export interface SessionsTable {
   createdTime: number;
 }
 
+export interface CaptchasTable {
+  id: string;
+  answerHash: string;
+  expiresAt: number;
+}
+
+export interface SmsCodesTable {
+  phone: string;
+  codeHash: string;
+  sentAt: number;
+  expiresAt: number;
+  /** wrong tries the code still survives; 0 once it is used or voided */
+  attemptsLeft: number;
+}
+
 export interface GroupsTable {
   id: Generated<number>;
   name: string;
@@ -49,21 +64,102 @@ export interface GroupMembersTable {
   id: Generated<number>;
   groupId: number;
   userId: number;
-  showNickName: string;
   remarkNickName: string;
-  relation: string;
   showGroupName: string;
-  headImage: string;
   quit: number;
   joinedTime: number;
   lastVisitTime: number | null;
+  readedMessageId: Generated<number>;
+}
+
+export interface GroupMessagesTable {
+  id: Generated<number>;
+  groupId: number;
+  sendId: number;
+  type: number;
+  content: string;
+  sendTime: number;
+  status: number;
+  receipt: Generated<number>;
+  /** JSON list of user ids */
+  atUserIds: Generated<string>;
+  quoteMessageId: number | null;
+}
+
+export interface FeedingRecordsTable {
+  id: Generated<number>;
+  groupId: number;
+  /** who recorded it */
+  userId: number;
+  feedingType: number;
+  durationL: number | null;
+  durationR: number | null;
+  milkVolume: number | null;
+  /** YYYY-MM-DD and HH:mm of feedingStart, the phone's local time */
+  startDay: string;
+  startTime: string;
+  createdTime: number;
+}
+
+export interface SleepRecordsTable {
+  id: Generated<number>;
+  groupId: number;
+  userId: number;
+  startDay: string;
+  startTime: string;
+  endDay: string;
+  endTime: string;
+  createdTime: number;
+}
+
+export interface DiaperRecordsTable {
+  id: Generated<number>;
+  groupId: number;
+  userId: number;
+  changeDay: string;
+  changeTime: string;
+  stoolType: number;
+  rashStatus: number;
+  createdTime: number;
+}
+
+export interface GrowthRecordsTable {
+  id: Generated<number>;
+  groupId: number;
+  userId: number;
+  /** YYYY-MM-DD of the measurement */
+  day: string;
+  height: number | null;
+  weight: number | null;
+  headCircumference: number | null;
+  createdTime: number;
+}
+
+export interface VaccineRecordsTable {
+  id: Generated<number>;
+  groupId: number;
+  /** who recorded the dose last */
+  userId: number;
+  vaccineId: number;
+  dose: number;
+  actualDate: string;
+  createdTime: number;
+  updatedTime: number;
 }
 
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  captchas: CaptchasTable;
+  smsCodes: SmsCodesTable;
   groups: GroupsTable;
   groupMembers: GroupMembersTable;
+  groupMessages: GroupMessagesTable;
+  feedingRecords: FeedingRecordsTable;
+  sleepRecords: SleepRecordsTable;
+  diaperRecords: DiaperRecordsTable;
+  growthRecords: GrowthRecordsTable;
+  vaccineRecords: VaccineRecordsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,8 +6,12 @@ import { TerminalKind } from '../../protocol/enums';
 import { LoginResultSchema } from '../auth/routes';
 import type { AuthService } from '../auth/service';
 import { EnvelopeSchema, ok } from '../envelope';
+import { AppError } from '../errors';
+import { GroupMessageSchema } from '../messages/routes';
+import type { MessageService } from '../messages/service';
 import { UserRecordSchema } from '../users/routes';
 import type { UserService } from '../users/service';
+import type { DevRecorder } from './recorder';
 
 const SessionBody = Type.Object({ phone: Type.String({ pattern: '^[0-9]{5,20}$' }) }, { additionalProperties: false });
 const StateParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
@@ -30,5 +34,47 @@ export function devRoutes(api: FastifyInstance, auth: AuthService, users: UserSe
     '/__dev__/user/:id/state',
     { config: { public: true }, schema: { params: StateParams, body: StateBody, response: { 200: EnvelopeSchema(UserRecordSchema) } } },
     async (request) => ok(await users.setFlags(request.params.id, request.body)),
+  );
+}
+
+const MessageParams = Type.Object({ groupId: Type.Integer({ minimum: 1 }) });
+const MessageBody = Type.Object(
+  { userId: Type.Integer({ minimum: 1 }), content: Type.String({ minLength: 1, maxLength: 5000 }) },
+  { additionalProperties: false },
+);
+
+/** Puts a text into a family's conversation as one of its members, for timeline journeys. */
+export function devMessageRoutes(api: FastifyInstance, messages: MessageService): void {
+  api.post<{ Params: Static<typeof MessageParams>; Body: Static<typeof MessageBody> }>(
+    '/__dev__/group/:groupId/message',
+    { config: { public: true }, schema: { params: MessageParams, body: MessageBody, response: { 200: EnvelopeSchema(GroupMessageSchema) } } },
+    async (request) => ok(await messages.insertText(request.body.userId, request.params.groupId, request.body.content)),
+  );
+}
+
+const CaptchaParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const SmsParams = Type.Object({ phone: Type.String({ pattern: '^[0-9]{5,20}$' }) });
+const NOT_RECORDED = '没有记录';
+
+/** The plain answers behind the stored digests, so that journeys can sign in the way a person does. */
+export function devSignInRoutes(api: FastifyInstance, recorder: DevRecorder): void {
+  api.get<{ Params: Static<typeof CaptchaParams> }>(
+    '/__dev__/captcha/:id',
+    { config: { public: true }, schema: { params: CaptchaParams, response: { 200: EnvelopeSchema(Type.Object({ text: Type.String() })) } } },
+    async (request) => {
+      const text = recorder.captchaText(request.params.id);
+      if (text === undefined) throw new AppError(404, NOT_RECORDED);
+      return ok({ text });
+    },
+  );
+
+  api.get<{ Params: Static<typeof SmsParams> }>(
+    '/__dev__/sms/:phone',
+    { config: { public: true }, schema: { params: SmsParams, response: { 200: EnvelopeSchema(Type.Object({ code: Type.String() })) } } },
+    async (request) => {
+      const code = recorder.smsCode(request.params.phone);
+      if (code === undefined) throw new AppError(404, NOT_RECORDED);
+      return ok({ code });
+    },
   );
 }

@@ -1,37 +1,129 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database';
+import type { GroupMembersTable, GroupsTable } from '../db/types';
 
-export function createGroupRepository(db: Db) {
+export type NewGroup = Insertable<GroupsTable>;
+export type NewMember = Insertable<GroupMembersTable>;
+export type GroupProfile = Partial<Pick<GroupsTable, 'name' | 'sex' | 'birthdate' | 'headImage' | 'headImageThumb' | 'bloodType'>>;
+
+function groupQueries(db: Db) {
+  /** Groups as one member sees them: the baby's fields with the member's own name for it. */
+  function memberGroups(userId: number) {
+    return db
+      .selectFrom('groupMembers as m')
+      .innerJoin('groups as g', 'g.id', 'm.groupId')
+      .innerJoin('users as u', 'u.id', 'm.userId')
+      .select([
+        'g.id',
+        'g.name',
+        'g.sex',
+        'g.birthdate',
+        'g.ownerId',
+        'g.headImage',
+        'g.headImageThumb',
+        'g.bloodType',
+        'g.isBanned',
+        'g.reason',
+        'g.createdTime',
+        'm.remarkNickName',
+        'm.showGroupName',
+        'm.quit',
+        'u.nickName',
+      ])
+      .where('m.userId', '=', userId)
+      .where('m.quit', '=', 0);
+  }
+
   return {
+    /**
+     * Holds the user's row until the transaction ends, so that two requests of one user counting their
+     * babies cannot both pass the limit. SQLite runs one write transaction at a time anyway.
+     */
+    async lockUser(userId: number): Promise<void> {
+      await db.updateTable('users').set((eb) => ({ nickName: eb.ref('nickName') })).where('id', '=', userId).execute();
+    },
+
     /** The groups the user belongs to and has not left, oldest first. */
     listForMember(userId: number) {
+      return memberGroups(userId).orderBy('g.createdTime').orderBy('g.id').execute();
+    },
+
+    findForMember(userId: number, groupId: number) {
+      return memberGroups(userId).where('g.id', '=', groupId).executeTakeFirst();
+    },
+
+    async countGroupsOf(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('groupMembers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('userId', '=', userId)
+        .where('quit', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async insertGroup(group: NewGroup): Promise<number> {
+      const row = await db.insertInto('groups').values(group).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async updateProfile(groupId: number, profile: GroupProfile): Promise<void> {
+      if (Object.keys(profile).length > 0) await db.updateTable('groups').set(profile).where('id', '=', groupId).execute();
+    },
+
+    /** The membership of the user in the group, also when they have left it. */
+    findMembership(groupId: number, userId: number) {
+      return db
+        .selectFrom('groupMembers')
+        .select(['id', 'quit'])
+        .where('groupId', '=', groupId)
+        .where('userId', '=', userId)
+        .executeTakeFirst();
+    },
+
+    async addMember(member: NewMember): Promise<void> {
+      await db.insertInto('groupMembers').values(member).execute();
+    },
+
+    async rejoin(membershipId: number, remarkNickName: string, joinedTime: number): Promise<void> {
+      await db.updateTable('groupMembers').set({ quit: 0, remarkNickName, joinedTime }).where('id', '=', membershipId).execute();
+    },
+
+    async setRemark(groupId: number, userId: number, remarkNickName: string): Promise<void> {
+      await db.updateTable('groupMembers').set({ remarkNickName }).where('groupId', '=', groupId).where('userId', '=', userId).execute();
+    },
+
+    async recordVisit(groupId: number, userId: number, at: number): Promise<void> {
+      await db.updateTable('groupMembers').set({ lastVisitTime: at }).where('groupId', '=', groupId).where('userId', '=', userId).execute();
+    },
+
+    /** Everyone who ever joined, those who left included, in the order they joined. */
+    members(groupId: number) {
       return db
         .selectFrom('groupMembers as m')
         .innerJoin('groups as g', 'g.id', 'm.groupId')
-        .select([
-          'g.id',
-          'g.name',
-          'g.sex',
-          'g.birthdate',
-          'g.ownerId',
-          'g.headImage',
-          'g.headImageThumb',
-          'g.bloodType',
-          'g.isBanned',
-          'g.reason',
-          'g.createdTime',
-          'm.remarkNickName',
-          'm.showNickName',
-          'm.showGroupName',
-          'm.quit',
-        ])
-        .where('m.userId', '=', userId)
-        .where('m.quit', '=', 0)
-        .orderBy('g.createdTime')
-        .orderBy('g.id')
+        .innerJoin('users as u', 'u.id', 'm.userId')
+        .select(['m.userId', 'm.remarkNickName', 'm.showGroupName', 'm.quit', 'm.lastVisitTime', 'g.name', 'u.nickName', 'u.headImage'])
+        .where('m.groupId', '=', groupId)
+        .orderBy('m.joinedTime')
+        .orderBy('m.id')
         .execute();
     },
   };
 }
 
+export type GroupQueries = ReturnType<typeof groupQueries>;
+
+export function createGroupRepository(db: Db) {
+  return {
+    ...groupQueries(db),
+    /** Runs the work on one transaction; the queries it gets see that transaction's writes. */
+    transaction<T>(work: (queries: GroupQueries) => Promise<T>): Promise<T> {
+      return db.transaction().execute((trx) => work(groupQueries(trx)));
+    },
+  };
+}
+
 export type GroupRepository = ReturnType<typeof createGroupRepository>;
-export type GroupListRow = Awaited<ReturnType<GroupRepository['listForMember']>>[number];
+export type GroupListRow = NonNullable<Awaited<ReturnType<GroupQueries['findForMember']>>>;
+export type MemberRow = Awaited<ReturnType<GroupQueries['members']>>[number];

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { signedInUser } from '../access';
 import { EnvelopeSchema, ok } from '../envelope';
 import type { GroupService } from './service';
 
@@ -21,8 +22,88 @@ export const GroupRecordSchema = Type.Object({
   createdTime: Type.Number(),
 });
 
+const MemberRecordSchema = Type.Object({
+  userId: Type.Integer(),
+  showNickName: Type.String(),
+  remarkNickName: Type.String(),
+  showGroupName: Type.String(),
+  headImage: Type.String(),
+  quit: Type.Boolean(),
+  online: Type.Boolean(),
+  lastVisitTime: Type.Union([Type.Number(), Type.Null()]),
+});
+
+// Pictures are shown in <img>: our own upload paths or http(s) addresses, never javascript: or data:.
+const ImageUrl = Type.String({ maxLength: 1000, pattern: '^(https?://|/(?!/)|$)' });
+const GroupId = Type.Integer({ minimum: 1 });
+const Relation = Type.String({ maxLength: 20 });
+
+const profileFields = {
+  // The length rule counts characters after trimming, so it is checked in the service with its own text.
+  name: Type.String({ maxLength: 200 }),
+  sex: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  birthdate: Type.String({ maxLength: 10 }),
+  headImage: Type.Optional(ImageUrl),
+  headImageThumb: Type.Optional(ImageUrl),
+};
+
+// Fields the client sends back without setting them (ownerId, showGroupName, quit, …) are dropped by
+// additionalProperties: false, so they cannot move anything.
+const CreateBody = Type.Object({ ...profileFields, remarkNickName: Relation }, { additionalProperties: false });
+const ModifyBody = Type.Object(
+  {
+    id: GroupId,
+    ...Type.Partial(Type.Object(profileFields)).properties,
+    bloodType: Type.Optional(Type.Union(['A型', 'B型', 'AB型', 'O型'].map((t) => Type.Literal(t)))),
+    remarkNickName: Type.Optional(Relation),
+  },
+  { additionalProperties: false },
+);
+const JoinBody = Type.Object(
+  {
+    id: Type.Integer({ minimum: 1 }),
+    groupId: GroupId,
+    timestamp: Type.Integer({ minimum: 0 }),
+    sig: Type.String({ maxLength: 128 }),
+    remarkNickName: Relation,
+  },
+  { additionalProperties: false },
+);
+const IdParams = Type.Object({ id: GroupId });
+const GroupIdParams = Type.Object({ groupId: GroupId });
+
+const GroupEnvelope = EnvelopeSchema(GroupRecordSchema);
+
 export function groupRoutes(api: FastifyInstance, groups: GroupService): void {
   api.get('/group/list', { schema: { response: { 200: EnvelopeSchema(Type.Array(GroupRecordSchema)) } } }, async (request) =>
     ok(await groups.list(request.userId)),
+  );
+
+  api.post<{ Body: Static<typeof CreateBody> }>('/group/create', { schema: { body: CreateBody, response: { 200: GroupEnvelope } } }, async (request) =>
+    ok(await groups.create(request.userId, request.body)),
+  );
+
+  api.put<{ Body: Static<typeof ModifyBody> }>('/group/modify', { schema: { body: ModifyBody, response: { 200: GroupEnvelope } } }, async (request) =>
+    ok(await groups.modify(request.userId, request.body)),
+  );
+
+  api.get<{ Params: Static<typeof IdParams> }>('/group/find/:id', { schema: { params: IdParams, response: { 200: GroupEnvelope } } }, async (request) =>
+    ok(await groups.find(request.userId, request.params.id)),
+  );
+
+  api.get<{ Params: Static<typeof GroupIdParams> }>(
+    '/group/members/:groupId',
+    { schema: { params: GroupIdParams, response: { 200: EnvelopeSchema(Type.Array(MemberRecordSchema)) } } },
+    async (request) => ok(await groups.members(request.userId, request.params.groupId)),
+  );
+
+  api.get<{ Params: Static<typeof GroupIdParams> }>(
+    '/group/invite/:groupId',
+    { schema: { params: GroupIdParams, response: { 200: EnvelopeSchema(Type.Object({ timestamp: Type.Number(), sig: Type.String() })) } } },
+    async (request) => ok(await groups.invite(request.userId, request.params.groupId)),
+  );
+
+  api.post<{ Body: Static<typeof JoinBody> }>('/group/join', { schema: { body: JoinBody, response: { 200: GroupEnvelope } } }, async (request) =>
+    ok(await groups.join(signedInUser(request), request.body)),
   );
 }

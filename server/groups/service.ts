@@ -1,5 +1,30 @@
+import { PUSH_CMD } from '../../protocol/push';
 import type { GroupRecord } from '../../protocol/records';
-import type { GroupListRow, GroupRepository } from './repository';
+import { NOT_IN_GROUP, type Access } from '../access';
+import { AppError } from '../errors';
+import type { PushHub } from '../push/hub';
+import type { InvitationLink, Invitations } from './invitation';
+import { checkedProfile, type ProfileInput } from './profile';
+import type { GroupListRow, GroupQueries, GroupRepository, MemberRow } from './repository';
+
+/** A family follows at most this many babies at once; groups the user left do not count. */
+export const MAX_BABIES = 3;
+export const TOO_MANY_BABIES = '最多只能添加三个宝宝';
+
+export interface MemberRecord {
+  userId: number;
+  showNickName: string;
+  remarkNickName: string;
+  showGroupName: string;
+  headImage: string;
+  quit: boolean;
+  online: boolean;
+  /** ms since the epoch; null before the first visit */
+  lastVisitTime: number | null;
+}
+
+/** A member is called by their relation to the baby, or by their account name before they chose one. */
+const displayName = (row: { remarkNickName: string; nickName: string }) => row.remarkNickName || row.nickName;
 
 export function toGroupRecord(row: GroupListRow): GroupRecord {
   return {
@@ -8,7 +33,7 @@ export function toGroupRecord(row: GroupListRow): GroupRecord {
     sex: row.sex,
     birthdate: row.birthdate,
     remarkNickName: row.remarkNickName,
-    showNickName: row.showNickName,
+    showNickName: displayName(row),
     // A member who gave the group no name of their own sees the baby's name.
     showGroupName: row.showGroupName || row.name,
     headImage: row.headImage,
@@ -22,10 +47,129 @@ export function toGroupRecord(row: GroupListRow): GroupRecord {
   };
 }
 
-export function createGroupService(groups: GroupRepository) {
+function toMemberRecord(row: MemberRow, online: boolean): MemberRecord {
+  return {
+    userId: row.userId,
+    showNickName: displayName(row),
+    remarkNickName: row.remarkNickName,
+    showGroupName: row.showGroupName || row.name,
+    headImage: row.headImage,
+    quit: row.quit === 1,
+    online,
+    lastVisitTime: row.lastVisitTime,
+  };
+}
+
+/** Call after lockUser, inside the transaction that adds the membership. */
+async function refuseOverLimit(queries: GroupQueries, userId: number): Promise<void> {
+  if ((await queries.countGroupsOf(userId)) >= MAX_BABIES) throw new AppError(500, TOO_MANY_BABIES);
+}
+
+export interface CreateInput extends ProfileInput {
+  name: string;
+  sex: 0 | 1;
+  birthdate: string;
+  remarkNickName: string;
+}
+
+export interface ModifyInput extends ProfileInput {
+  id: number;
+  remarkNickName?: string;
+}
+
+export interface GroupServiceDeps {
+  groups: GroupRepository;
+  access: Access;
+  push: PushHub;
+  invitations: Invitations;
+  now: () => number;
+}
+
+export function createGroupService({ groups, access, push, invitations, now }: GroupServiceDeps) {
+  async function recordOf(userId: number, groupId: number): Promise<GroupRecord> {
+    const row = await groups.findForMember(userId, groupId);
+    if (!row) throw new AppError(500, NOT_IN_GROUP);
+    return toGroupRecord(row);
+  }
+
   return {
     async list(userId: number): Promise<GroupRecord[]> {
       return (await groups.listForMember(userId)).map(toGroupRecord);
+    },
+
+    async create(userId: number, input: CreateInput): Promise<GroupRecord> {
+      const profile = checkedProfile(input);
+      const groupId = await groups.transaction(async (queries) => {
+        await queries.lockUser(userId);
+        await refuseOverLimit(queries, userId);
+        const id = await queries.insertGroup({
+          name: input.name,
+          sex: input.sex,
+          birthdate: input.birthdate,
+          headImage: '',
+          headImageThumb: '',
+          ...profile,
+          bloodType: null,
+          ownerId: userId,
+          isBanned: 0,
+          reason: '',
+          createdTime: now(),
+        });
+        await queries.addMember({ groupId: id, userId, remarkNickName: input.remarkNickName.trim(), showGroupName: '', quit: 0, joinedTime: now(), lastVisitTime: null });
+        return id;
+      });
+      return recordOf(userId, groupId);
+    },
+
+    /** Any member may edit the baby; the relation changed is always the caller's own. */
+    async modify(userId: number, input: ModifyInput): Promise<GroupRecord> {
+      await access.requireMember(userId, input.id);
+      const profile = checkedProfile(input);
+      await groups.transaction(async (queries) => {
+        await queries.updateProfile(input.id, profile);
+        if (input.remarkNickName !== undefined) await queries.setRemark(input.id, userId, input.remarkNickName.trim());
+      });
+      return recordOf(userId, input.id);
+    },
+
+    /** Opening a baby counts as a visit. */
+    async find(userId: number, groupId: number): Promise<GroupRecord> {
+      await access.requireMember(userId, groupId);
+      await groups.recordVisit(groupId, userId, now());
+      return recordOf(userId, groupId);
+    },
+
+    async members(userId: number, groupId: number): Promise<MemberRecord[]> {
+      await access.requireMember(userId, groupId);
+      return (await groups.members(groupId)).map((row) => toMemberRecord(row, push.isOnline(row.userId)));
+    },
+
+    async invite(userId: number, groupId: number): Promise<{ timestamp: number; sig: string }> {
+      await access.requireMember(userId, groupId);
+      return invitations.sign(userId, groupId);
+    },
+
+    async join(user: { id: number; nickName: string }, link: InvitationLink & { remarkNickName: string }): Promise<GroupRecord> {
+      if (!invitations.isValid(link)) throw new AppError(400, '邀请链接无效或已过期');
+      if (!(await access.isMember(link.id, link.groupId))) throw new AppError(400, '邀请人已不在该家庭中');
+      const remarkNickName = link.remarkNickName.trim();
+      const joined = await groups.transaction(async (queries) => {
+        // Locked first, so that a second tap on the same link sees the membership the first one made.
+        await queries.lockUser(user.id);
+        const membership = await queries.findMembership(link.groupId, user.id);
+        // Opening the same link twice must not fail: the second time there is nothing to do.
+        if (membership?.quit === 0) return false;
+        await refuseOverLimit(queries, user.id);
+        if (membership) await queries.rejoin(membership.id, remarkNickName, now());
+        else await queries.addMember({ groupId: link.groupId, userId: user.id, remarkNickName, showGroupName: '', quit: 0, joinedTime: now(), lastVisitTime: null });
+        return true;
+      });
+      if (joined) {
+        const family = (await groups.members(link.groupId)).filter((m) => m.quit === 0 && m.userId !== user.id).map((m) => m.userId);
+        const name = remarkNickName || user.nickName;
+        push.toUsers(family, { cmd: PUSH_CMD.GROUP_MEMBERS_CHANGED, data: { groupId: link.groupId, msg: `${name}加入了亲友团` } });
+      }
+      return recordOf(user.id, link.groupId);
     },
   };
 }

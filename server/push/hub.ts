@@ -6,6 +6,8 @@ import type { PushFrame } from '../../protocol/push';
 export interface PushHub {
   /** Sends the frame to every open socket of these users, on every device. */
   toUsers(userIds: readonly number[], frame: PushFrame): void;
+  /** The user has at least one signed-in socket open. */
+  isOnline(userId: number): boolean;
   /** Sends the frame to the sockets signed in with these sessions, then closes them with the code. */
   endSessions(sessionIds: readonly number[], frame: PushFrame, closeCode: number): void;
 }

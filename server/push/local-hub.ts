@@ -33,6 +33,10 @@ export class LocalPushHub implements PushHub {
     }
   }
 
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
   endSessions(sessionIds: readonly number[], frame: PushFrame, closeCode: number): void {
     const ended = new Set(sessionIds);
     const text = JSON.stringify(frame);

@@ -1,0 +1,54 @@
+// The two ways in: an SMS code for a number, or a carrier's one-tap authorisation. Either way the
+// account of the number is opened on its first sign-in.
+import type { TerminalKindValue } from '../../protocol/enums';
+import type { LoginResult } from '../../protocol/records';
+import type { CarrierProof, CarrierProvider } from '../carrier/provider';
+import { AppError } from '../errors';
+import { PHONE_PATTERN, type SmsCodeService } from '../sms/service';
+import type { UserService } from '../users/service';
+import type { AuthService } from './service';
+
+export const ACCOUNT_CLOSED = '账户已注销或被封禁';
+export const ONE_TAP_UNAVAILABLE = '当前环境不支持一键登录';
+export const ONE_TAP_REFUSED = '一键登录验证失败，请使用验证码登录';
+export const ONE_TAP_DOWN = '一键登录服务暂不可用，请稍后重试';
+
+export interface SignInOptions {
+  auth: AuthService;
+  users: UserService;
+  codes: SmsCodeService;
+  carrier: CarrierProvider;
+  logError: (message: string) => void;
+}
+
+export function createSignIn({ auth, users, codes, carrier, logError }: SignInOptions) {
+  async function signInNumber(phone: string, terminal: TerminalKindValue): Promise<LoginResult> {
+    const user = await users.findOrCreateByPhone(phone);
+    if (user.deleted === 1 || user.isBanned === 1) throw new AppError(403, ACCOUNT_CLOSED);
+    return auth.createSession(user.id, terminal);
+  }
+
+  return {
+    async codeLogin(phone: string, code: string, terminal: TerminalKindValue): Promise<LoginResult> {
+      await codes.verify(phone, code);
+      return signInNumber(phone, terminal);
+    },
+
+    /** Signs in the number the carrier vouches for; whatever number the request names is ignored. */
+    async oneLogin(proof: Partial<CarrierProof>, terminal: TerminalKindValue): Promise<LoginResult> {
+      if (!carrier.available) throw new AppError(403, ONE_TAP_UNAVAILABLE);
+      if (!proof.token || !proof.openId) throw new AppError(403, ONE_TAP_REFUSED);
+      let phone: string | undefined;
+      try {
+        phone = await carrier.verify({ token: proof.token, openId: proof.openId });
+      } catch (error) {
+        logError(`carrier verification failed: ${(error as Error).message}`);
+        throw new AppError(500, ONE_TAP_DOWN);
+      }
+      if (phone === undefined || !PHONE_PATTERN.test(phone)) throw new AppError(403, ONE_TAP_REFUSED);
+      return signInNumber(phone, terminal);
+    },
+  };
+}
+
+export type SignIn = ReturnType<typeof createSignIn>;

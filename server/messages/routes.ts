@@ -1,0 +1,42 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import type { MessageService } from './service';
+
+const messageFields = {
+  id: Type.Integer(),
+  sendId: Type.Integer(),
+  groupId: Type.Integer(),
+  type: Type.Integer(),
+  content: Type.String(),
+  sendTime: Type.Number(),
+  status: Type.Integer(),
+  receipt: Type.Boolean(),
+  receiptOk: Type.Boolean(),
+  readedCount: Type.Integer(),
+  atUserIds: Type.Array(Type.Integer()),
+  selfSend: Type.Boolean(),
+};
+
+export const GroupMessageSchema = Type.Object({ ...messageFields, quoteMessage: Type.Optional(Type.Object(messageFields)) });
+
+const GroupId = Type.Integer({ minimum: 1 });
+const PullQuery = Type.Object({ groupId: GroupId, minId: Type.Integer({ minimum: 0, default: 0 }) });
+const ReadedQuery = Type.Object({ groupId: GroupId });
+
+export function messageRoutes(api: FastifyInstance, messages: MessageService): void {
+  api.get<{ Querystring: Static<typeof PullQuery> }>(
+    '/message/group/pull',
+    { schema: { querystring: PullQuery, response: { 200: EnvelopeSchema(Type.Array(GroupMessageSchema)) } } },
+    async (request) => ok(await messages.pull(request.userId, request.query.groupId, request.query.minId)),
+  );
+
+  api.put<{ Querystring: Static<typeof ReadedQuery> }>(
+    '/message/group/readed',
+    { schema: { querystring: ReadedQuery, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await messages.markRead(request.userId, request.query.groupId);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,59 @@
+// Field rules shared by the care records and the vaccinations. The route schema checks shapes and
+// ranges; a real calendar day (no 30 February) is checked here, and both kinds of refusal carry the
+// same text, naming the field, so the sheet's "保存失败: …" tells the parent what to correct.
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifySchemaValidationError } from 'fastify';
+import { AppError, MESSAGES } from '../errors';
+
+const DAY = '(19|20)\\d{2}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])';
+const TIME = '([01]\\d|2[0-3]):[0-5]\\d';
+
+// Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
+export const IdSchema = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+export const GROUP_TEXT = '宝宝信息不正确，请重新选择宝宝';
+/** YYYY-MM-DD */
+export const LocalDaySchema = Type.String({ pattern: `^${DAY}$` });
+/** YYYY-MM-DD HH:mm, the phone's local time */
+export const LocalDateTimeSchema = Type.String({ pattern: `^${DAY} ${TIME}$` });
+
+/** A field that may be left out or sent as null. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Optional(Type.Union([schema, Type.Null()]));
+}
+
+/** The refusal text of each field of a body; a field without one gets the general text. */
+export type FieldTexts = Record<string, string>;
+
+// The innermost named field: "/records/0/actualDate" is about actualDate, "/scheduleIds/3" about
+// scheduleIds.
+function fieldOf(error: FastifySchemaValidationError): string {
+  const missing = error.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return error.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part)).pop() ?? '';
+}
+
+/** Route option `schemaErrorFormatter`: the first failing field's own text. */
+export function fieldErrorFormatter(texts: FieldTexts) {
+  return (errors: FastifySchemaValidationError[]): Error => {
+    const field = errors.length > 0 ? fieldOf(errors[0]) : '';
+    return new AppError(400, texts[field] ?? MESSAGES.badInput);
+  };
+}
+
+/** The pattern has already fixed the form; this refuses days the calendar does not have. */
+function isCalendarDay(day: string): boolean {
+  const [year, month, date] = day.slice(0, 10).split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date)).getUTCDate() === date;
+}
+
+/** Refuses the first field of `values` whose day is not on the calendar. */
+export function requireCalendarDays(values: Record<string, string>, texts: FieldTexts): void {
+  for (const [field, text] of Object.entries(values)) {
+    if (!isCalendarDay(text)) throw new AppError(400, texts[field] ?? MESSAGES.badInput);
+  }
+}
+
+/** "YYYY-MM-DD HH:mm" as the stored day and time of day. */
+export function splitDateTime(text: string): { day: string; time: string } {
+  return { day: text.slice(0, 10), time: text.slice(11, 16) };
+}

@@ -1,0 +1,37 @@
+// A family for the care-record tests: people signed in, and babies made the way the app makes them.
+import type { InjectOptions } from 'fastify';
+import { expect } from 'vitest';
+import type { TestApp } from '../test-support';
+
+export interface Person {
+  id: number;
+  token: string;
+}
+
+export async function person(t: TestApp, phone: string): Promise<Person> {
+  const login = await t.signIn(phone);
+  const self = await t.app.inject({ url: '/api/user/self', headers: { accesstoken: login.accessToken } });
+  return { id: self.json().data.id, token: login.accessToken };
+}
+
+export async function baby(t: TestApp, owner: Person, name = '大宝'): Promise<number> {
+  const res = await call(t, owner, 'POST', '/api/group/create', {
+    name,
+    sex: 1,
+    birthdate: '2024-03-01',
+    headImage: '',
+    headImageThumb: '',
+    remarkNickName: '妈妈',
+  });
+  expect(res.json().code, res.body).toBe(200);
+  return res.json().data.id;
+}
+
+/** `who` undefined sends no token. */
+export function call(t: TestApp, who: Person | undefined, method: InjectOptions['method'], url: string, payload?: object) {
+  return t.app.inject({ method, url, headers: who ? { accesstoken: who.token } : {}, ...(payload ? { payload } : {}) });
+}
+
+export async function rowCount(t: TestApp, table: 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords' | 'vaccineRecords') {
+  return Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+}

@@ -1,0 +1,58 @@
+import type { Access } from '../access';
+import { AppError } from '../errors';
+import { requireCalendarDays } from '../records/fields';
+import type { DoseKey, VaccineRepository } from './repository';
+import { DOSES_BY_SCHEDULE_ID, VACCINE_SCHEDULE, type MonthGroup, type ScheduledDose } from './schedule';
+import { VACCINE_TEXTS, type VaccineBatchBody, type VaccineBatchDeleteBody, type VaccineRecord } from './schemas';
+
+export interface VaccineServiceDeps {
+  vaccines: VaccineRepository;
+  access: Access;
+  now: () => number;
+}
+
+/** A batch naming a dose the schedule does not have is refused whole, before anything is stored. */
+function scheduledDose(scheduleId: number): ScheduledDose {
+  const dose = DOSES_BY_SCHEDULE_ID.get(scheduleId);
+  if (!dose) throw new AppError(400, VACCINE_TEXTS.scheduleId);
+  return dose;
+}
+
+const doseKey = ({ vaccineId, dose }: DoseKey): DoseKey => ({ vaccineId, dose });
+
+export function createVaccineService({ vaccines, access, now }: VaccineServiceDeps) {
+  return {
+    schedule(): readonly MonthGroup[] {
+      return VACCINE_SCHEDULE;
+    },
+
+    async list(userId: number, groupId: number): Promise<VaccineRecord[]> {
+      await access.requireMember(userId, groupId);
+      return vaccines.list(groupId);
+    },
+
+    async saveBatch(userId: number, body: VaccineBatchBody): Promise<void> {
+      for (const record of body.records) requireCalendarDays({ actualDate: record.actualDate }, VACCINE_TEXTS);
+      // One row per dose; when a batch names a dose twice, its later date is the one meant.
+      const dates = new Map(body.records.map((record) => [scheduledDose(record.scheduleId), record.actualDate]));
+      await access.requireMember(userId, body.groupId);
+      const time = now();
+      await vaccines.upsert(
+        [...dates].map(([dose, actualDate]) => ({ groupId: body.groupId, userId, ...doseKey(dose), actualDate, createdTime: time, updatedTime: time })),
+      );
+    },
+
+    async deleteBatch(userId: number, body: VaccineBatchDeleteBody): Promise<void> {
+      const doses = body.scheduleIds.map((scheduleId) => doseKey(scheduledDose(scheduleId)));
+      await access.requireMember(userId, body.groupId);
+      await vaccines.deleteDoses(body.groupId, doses);
+    },
+
+    async deleteRecord(userId: number, groupId: number, id: number): Promise<void> {
+      await access.requireMember(userId, groupId);
+      if (!(await vaccines.deleteById(groupId, id))) throw new AppError(404, VACCINE_TEXTS.recordNotFound);
+    },
+  };
+}
+
+export type VaccineService = ReturnType<typeof createVaccineService>;
