@@ -45,6 +45,8 @@ const artifacts = new URL('../../.e2e-artifacts/', import.meta.url).pathname;
 /** Keeps a screenshot of what the user sees, for people to look at after the run. */
 export async function snapshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
+  // let popups and toasts finish their transitions so the picture shows the settled screen
+  await page.waitForTimeout(400);
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path });
   return path;

@@ -8,6 +8,8 @@ export interface RunningServer {
   baseUrl: string;
   /** POST to a dev helper (mounted with DEV_ENDPOINTS=1) and return its `data` */
   dev<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** GET a dev helper and return its `data` */
+  devGet<T = unknown>(path: string): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,13 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess, log: () => stri
   throw new Error(`server did not come up:\n${log()}`);
 }
 
+async function devCall<T>(baseUrl: string, path: string, init: RequestInit): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api/__dev__${path}`, init);
+  const envelope = (await answer.json()) as { code: number; message: string; data: T };
+  if (envelope.code !== 200) throw new Error(`dev helper ${path} failed: ${envelope.code} ${envelope.message}`);
+  return envelope.data;
+}
+
 /** Starts the real server (`tsx server/main.ts`) on a free port with a throw-away data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -64,16 +73,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   return {
     baseUrl,
-    async dev<T>(path: string, body: unknown = {}): Promise<T> {
-      const answer = await fetch(`${baseUrl}/api/__dev__${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const envelope = (await answer.json()) as { code: number; message: string; data: T };
-      if (envelope.code !== 200) throw new Error(`dev helper ${path} failed: ${envelope.code} ${envelope.message}`);
-      return envelope.data;
-    },
+    dev: <T>(path: string, body: unknown = {}) =>
+      devCall<T>(baseUrl, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    devGet: <T>(path: string) => devCall<T>(baseUrl, path, { method: 'GET' }),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -90,12 +90,18 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
       },
       /** a record already held (the answer to one's own send and its pushed copy) is updated, not doubled */
       insertMessage(message: MessageRecord, chat: Pick<Chat, 'type' | 'targetId'>) {
+        this.insertMessages([message], chat);
+      },
+      /** a batch (a pulled history) is saved once, not once per record */
+      insertMessages(messages: MessageRecord[], chat: Pick<Chat, 'type' | 'targetId'>) {
         const target = this.findChat(chat);
-        if (!target) return;
-        const index = target.messages.findIndex((item) => sameMessage(item, message));
-        if (index >= 0) target.messages[index] = { ...target.messages[index], ...message };
-        else target.messages.push(message);
-        target.lastSendTime = Math.max(target.lastSendTime, message.sendTime ?? 0);
+        if (!target || messages.length === 0) return;
+        for (const message of messages) {
+          const index = target.messages.findIndex((item) => sameMessage(item, message));
+          if (index >= 0) target.messages[index] = { ...target.messages[index], ...message };
+          else target.messages.push(message);
+          target.lastSendTime = Math.max(target.lastSendTime, message.sendTime ?? 0);
+        }
         target.delete = false;
         this.saveToStorage();
       },

@@ -44,7 +44,7 @@ export function isSameDay(a: Date, b: Date): boolean {
 }
 
 /** whole days from one local midnight to the other */
-function dayCount(from: Date, to: Date): number {
+export function dayCount(from: Date, to: Date): number {
   const fromDay = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
   const toDay = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
   return Math.floor((toDay - fromDay) / DAY_MS);
@@ -55,7 +55,7 @@ export function previousDay(date: Date, days = 1): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
 }
 
-function daysInMonth(year: number, monthIndex: number): number {
+export function daysInMonth(year: number, monthIndex: number): number {
   return new Date(year, monthIndex + 1, 0).getDate();
 }
 

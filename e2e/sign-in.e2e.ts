@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, snapshot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('sign-in with an SMS code', () => {
+  it('takes a new number through the captcha and the code to baby creation', async () => {
+    const phone = '13700137000';
+    const { context, page } = await openPhone(browser, server.baseUrl);
+    await page.goto('/');
+    await page.waitForURL(/#\/pages\/login\/login/);
+    await expect.poll(() => page.locator('.login__title').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await snapshot(page, 'sign-in-page');
+
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    const captchaAnswer = page.waitForResponse((answer) => answer.url().includes('/api/captcha/image'));
+    await page.locator('.login__code-link').click();
+    const { data: captcha } = (await (await captchaAnswer).json()) as { data: { id: string } };
+    await expect.poll(() => page.locator('.captcha-image img').count()).toBe(1);
+    await snapshot(page, 'sign-in-captcha-popup');
+
+    const { text } = await server.devGet<{ text: string }>(`/captcha/${captcha.id}`);
+    await page.locator('.captcha-image__field input').fill(text);
+    await page.locator('.captcha-image__confirm').click();
+    await expect.poll(() => page.getByText('验证码已发送').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.login__code-link').textContent()).toMatch(/^\d+秒重新获取$/);
+    await snapshot(page, 'sign-in-counting-link');
+
+    const { code } = await server.devGet<{ code: string }>(`/sms/${phone}`);
+    const codeField = page.getByPlaceholder('请输入验证码');
+
+    // a five-digit code is refused before anything is sent
+    await codeField.fill(code.slice(0, 5));
+    await page.locator('.login__submit').click();
+    await expect.poll(() => page.getByText('请输入六位验证码').count()).toBeGreaterThan(0);
+
+    // so is a sign-in without the agreement
+    await codeField.fill(code);
+    await page.locator('.login__agreement .van-checkbox__icon').click();
+    await page.locator('.login__submit').click();
+    await expect.poll(() => page.getByText('请勾选同意用户协议').count()).toBeGreaterThan(0);
+
+    await page.locator('.login__agreement .van-checkbox__icon').click();
+    await page.locator('.login__submit').click();
+    await page.waitForURL(/#\/pages\/group\/group-edit/);
+    await context.close();
+  });
+});

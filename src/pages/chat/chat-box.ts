@@ -1,0 +1,273 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { PageHooks } from '@/platform/types';
+import { loadGroupMessages } from '@/services/group-messages';
+import type { RequestFailure } from '@/services/http';
+import type { Chat, ChatDescription, GroupRecord } from '@/services/records';
+import { birthdateInfoOf, setBirthdateInfo } from './chat-box/age-text';
+import { headImageOf, isBaby, keepBabies, MAX_BABIES, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
+import { InviteShare } from './chat-box/invite-share';
+import { Timeline } from './chat-box/timeline';
+
+export const BABY_EDIT_URL = '/pages/group/group-edit';
+export const NOT_A_MEMBER_MESSAGE = '您未加入群聊';
+
+/** One element of GET /group/members/{groupId}. */
+export interface MemberRecord {
+  userId: number;
+  showNickName: string;
+  remarkNickName?: string;
+  showGroupName?: string;
+  headImage: string;
+  quit: boolean;
+  online: boolean;
+  lastVisitTime?: string | number;
+}
+
+/** The home tab: the current baby, the switcher among the user's babies, the header and the invitation. */
+export class HomePage extends ReactiveModel implements PageHooks {
+  groupsList: BabyListEntry[] = [];
+  groupId: number | undefined = undefined;
+  groupInfo: Partial<GroupRecord> = {};
+  groupMembers: MemberRecord[] = [];
+  sex: number | '' = '';
+  birthdate = '';
+  chat: Chat | null = null;
+  showPopup = false;
+  showGuide = false;
+  /** handed to the feeding and growth sheets while the keyboard is up */
+  popupOffset = 0;
+  /** conversations whose history has been pulled since the page loaded; until then the page shows its loading screen */
+  pulledGroupIds: number[] = [];
+
+  readonly timeline: Timeline;
+  readonly inviteShare: InviteShare;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.timeline = new Timeline(ctx.registry, () => this.chat);
+    this.inviteShare = new InviteShare(ctx);
+  }
+
+  get group(): GroupRecord | undefined {
+    return this.groupId === undefined ? undefined : this.ctx.registry.groupStore.findGroup(this.groupId);
+  }
+
+  get title(): string {
+    return this.chat?.showName ?? '';
+  }
+
+  get avatarUrl(): string {
+    return headImageOf(this.group);
+  }
+
+  get birthdateInfo(): string {
+    return birthdateInfoOf(this.birthdate, new Date());
+  }
+
+  get mine() {
+    return this.ctx.registry.userStore.userInfo;
+  }
+
+  /** the conversation has no message list yet: nothing of the page but the loading screen */
+  get loading(): boolean {
+    return !this.chat || this.ctx.registry.chatStore.isLoading() || !this.pulledGroupIds.includes(this.chat.targetId);
+  }
+
+  sexImg = (entry: BabyListEntry): string => sexImg(entry);
+
+  setBirthdateInfo = (entry: BabyListEntry): string => setBirthdateInfo(isBaby(entry) ? entry.birthdate : undefined, new Date());
+
+  onLoad = (): void => {
+    const { bus } = this.ctx.platform;
+    bus.on('updateMember', this.onUpdateMember);
+    bus.once('initEnd', this.initChatPage);
+    bus.on('reconnectInitChatPage', this.onReconnect);
+    bus.on('deleteBaby', this.deleteBaby);
+    this.timeline.startReadMarking();
+  };
+
+  onReady = (): void => {
+    this.showGuide = !this.ctx.platform.storage.get('chat_guide_shown');
+  };
+
+  onShow = (): void => {
+    const { navigation, storage } = this.ctx.platform;
+    navigation.showTabBar();
+    const created = storage.get<number>('NewGroupID');
+    if (created !== '' && Number(created) !== -1) {
+      this.groupId = Number(created);
+      storage.set('NewGroupID', -1);
+    }
+    void this.selectChild(this.groupId);
+  };
+
+  onUnload = (): void => {
+    const { bus, navigation } = this.ctx.platform;
+    bus.off('updateMember', this.onUpdateMember);
+    bus.off('initEnd', this.initChatPage);
+    bus.off('reconnectInitChatPage', this.onReconnect);
+    bus.off('deleteBaby', this.deleteBaby);
+    this.timeline.stopReadMarking();
+    navigation.showTabBar();
+  };
+
+  initChatPage = async (): Promise<void> => {
+    this.groupsList = [];
+    let babies: BabyEntry[] | null;
+    try {
+      babies = await this.fetchBabies();
+    } catch {
+      // the request service has told the user; the page stays as it was
+      return;
+    }
+    if (!babies) return;
+    if (babies.length === 0) {
+      // nobody reaches the home page without a baby but through a stale session: offer to create one
+      void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+      return;
+    }
+    const stored = Number(this.ctx.platform.storage.get('groupId'));
+    const current = babies.find((baby) => baby.id === stored) ?? babies[0];
+    this.storeSelection(current);
+    void this.loadGroupMembers();
+    this.openConversation(current);
+  };
+
+  selectChild = async (groupId: number | undefined): Promise<void> => {
+    this.groupsList = [];
+    let babies: BabyEntry[] | null;
+    try {
+      babies = await this.fetchBabies();
+    } catch (error) {
+      console.error('请求出错:', error);
+      return;
+    }
+    const entry = babies?.find((baby) => baby.id === Number(groupId));
+    if (!entry) return;
+    this.storeSelection(entry);
+    this.openConversation(entry);
+    void this.loadGroupMembers();
+  };
+
+  ChangeItem = (entry: BabyListEntry): void => {
+    this.showPopup = false;
+    if (!isBaby(entry)) {
+      void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+      return;
+    }
+    if (entry.id === this.groupId) return;
+    // the timing sheets park the previous baby's timers on this event: groupId must still name it
+    void this.selectChild(entry.id);
+    this.ctx.platform.bus.emit('switchChild', entry.id);
+  };
+
+  deleteBaby = (deletedId: number, nextId: number): void => {
+    this.groupsList = withAddEntry(this.groupsList.filter((entry) => !isBaby(entry) || entry.id !== Number(deletedId)));
+    if (Number(deletedId) !== this.groupId) return;
+    void this.selectChild(nextId);
+    this.ctx.platform.bus.emit('switchChild', nextId);
+  };
+
+  loadGroup = async (groupId: number): Promise<void> => {
+    this.groupId = groupId;
+    const { $http, chatStore, groupStore } = this.ctx.registry;
+    try {
+      const group = await $http<GroupRecord>({ url: `/group/find/${groupId}`, method: 'GET' });
+      this.sex = group.sex;
+      this.birthdate = group.birthdate;
+      chatStore.updateChatFromGroup(group);
+      groupStore.updateGroup(group);
+    } catch (error) {
+      const failure = error as RequestFailure;
+      if (failure.code === 500 && failure.message === NOT_A_MEMBER_MESSAGE) {
+        void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+        return;
+      }
+      console.warn('loading the group failed', error);
+    }
+  };
+
+  loadGroupInfo = async (): Promise<void> => {
+    if (this.groupId === undefined) return;
+    const { $http, chatStore, groupStore } = this.ctx.registry;
+    const group = await $http<GroupRecord>({ url: `/group/find/${this.groupId}`, method: 'GET' });
+    this.groupInfo = group;
+    chatStore.updateChatFromGroup(group);
+    groupStore.updateGroup(group);
+  };
+
+  loadGroupMembers = async (): Promise<void> => {
+    const groupId = this.groupId;
+    if (groupId === undefined) return;
+    try {
+      const members = await this.ctx.registry.$http<MemberRecord[]>({ url: `/group/members/${groupId}`, method: 'GET' });
+      // an answer for a baby that is no longer shown would put the wrong family on screen
+      if (groupId === this.groupId && Array.isArray(members)) this.groupMembers = members.filter((member) => !member.quit);
+    } catch {
+      // the previous members stay
+    }
+  };
+
+  onSwitchGroup = (): void => {
+    this.showPopup = true;
+  };
+
+  goBabyInfo = (): void => {
+    void this.ctx.platform.navigation.navigateTo(`/pages/group/babyInfo/babyInfo?id=${this.groupId}`);
+  };
+
+  onRobotClick = (): void => {
+    this.ctx.platform.navigation.navigateTo(`/pages/chat/chat-box-llm?groupId=${this.groupId}&trigger=1`).then(
+      () => console.log('跳转成功'),
+      (error: unknown) => console.log('跳转失败:', error),
+    );
+  };
+
+  onShareClick = (): void => {
+    const userId = this.mine.id;
+    if (this.groupId === undefined || userId === undefined) return;
+    void this.inviteShare.open(this.groupId, userId);
+  };
+
+  private onUpdateMember = (): void => void this.loadGroupMembers();
+
+  private onReconnect = (): void => void this.selectChild(this.groupId);
+
+  /** GET /group/list, kept to the first babies, which go to the group store and the baby list */
+  private async fetchBabies(): Promise<BabyEntry[] | null> {
+    const { $http, groupStore } = this.ctx.registry;
+    const groups = await $http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
+    if (!Array.isArray(groups)) return null;
+    groups.slice(0, MAX_BABIES).forEach((group) => groupStore.addGroup(group));
+    const babies = keepBabies(groups);
+    this.groupsList = withAddEntry(babies);
+    return babies;
+  }
+
+  private storeSelection(entry: BabyEntry): void {
+    const { storage } = this.ctx.platform;
+    this.groupId = entry.id;
+    storage.set('groupId', entry.id);
+    storage.set('currentGroup', entry);
+  }
+
+  private openConversation(entry: BabyEntry): void {
+    const { chatStore, userStore } = this.ctx.registry;
+    const description: ChatDescription = { type: 'GROUP', targetId: entry.id, showName: entry.showGroupName, headImage: '', birthdate: entry.birthdate };
+    chatStore.openChat(description);
+    const index = chatStore.findChatIdx(description);
+    this.chat = chatStore.chats[index] ?? null;
+    this.timeline.resetShowMessages();
+    void this.timeline.readedMessage();
+    void this.loadGroup(entry.id);
+    chatStore.activeChat(index);
+    loadGroupMessages(this.ctx.registry, entry.id, userStore.userInfo.id)
+      .catch((error: unknown) => console.warn('pulling the messages failed', error))
+      .finally(() => {
+        if (!this.pulledGroupIds.includes(entry.id)) this.pulledGroupIds.push(entry.id);
+        // the pulled history changes what the newest messages are
+        if (this.chat?.targetId === entry.id) this.timeline.resetShowMessages();
+      });
+  }
+}

@@ -1,0 +1,199 @@
+import type { AppContext } from '@/app/context';
+import { HOME_PAGE } from '@/app/pages';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { UserInfo } from '@/app/user-store';
+import type { PageHooks, Query } from '@/platform/types';
+import { toDayText } from '@/services/date';
+import type { GroupRecord } from '@/services/records';
+
+/** the record being edited: a loaded group, or the fields of a new one */
+export type GroupForm = Partial<GroupRecord> & Pick<GroupRecord, 'sex' | 'name' | 'birthdate' | 'remarkNickName'>;
+
+export interface SexChoice {
+  sex: number;
+  image: string;
+  label: string;
+}
+
+export interface RelationEntry {
+  id: number;
+  text: string;
+  icon: string;
+}
+
+export const SEX_CHOICES: readonly SexChoice[] = [
+  { sex: 0, image: '/static/image/picBoyBaby.png', label: '男孩' },
+  { sex: 1, image: '/static/image/picGirlBaby.png', label: '女孩' },
+];
+
+export const RELATIONS: readonly RelationEntry[] = [
+  { id: 0, text: '妈妈', icon: '/static/image/iconMom@2x.png' },
+  { id: 1, text: '爸爸', icon: '/static/image/iconDad@2x.png' },
+  { id: 2, text: '爷爷', icon: '/static/image/iconGrandpa@2x.png' },
+  { id: 3, text: '奶奶', icon: '/static/image/iconGrandma@2x.png' },
+  { id: 4, text: '姥姥', icon: '/static/image/iconGrandmother@2x.png' },
+  { id: 5, text: '姥爷', icon: '/static/image/iconGrandfather@2x.png' },
+  { id: 6, text: '其他', icon: '/static/image/iconCustomize@2x.png' },
+];
+
+/** the entry that opens the custom relation popup */
+export const CUSTOM_RELATION = 6;
+/** how far the date picker reaches back and ahead, in years */
+export const PICKER_YEARS = 10;
+
+export const CREATED_TEXT = '群聊创建成功，快邀请小伙伴进群吧';
+export const MODIFIED_TEXT = '修改群聊信息成功';
+export const NO_BIRTHDATE_TEXT = '请选择宝宝生日';
+/** after the creation toast has been read, the app starts over at the home page */
+export const RELAUNCH_DELAY = 2000;
+export const BACK_DELAY = 1000;
+
+/** A model of the page below that can reload its group record (the home page). */
+interface ReloadsGroupInfo {
+  loadGroupInfo(): unknown;
+}
+
+const reloadsGroupInfo = (model: unknown): model is ReloadsGroupInfo =>
+  typeof model === 'object' && model !== null && typeof (model as ReloadsGroupInfo).loadGroupInfo === 'function';
+
+/** Baby creation, or with `id` the editing of that baby's group. */
+export class BabyEditPage extends ReactiveModel implements PageHooks {
+  group: GroupForm = { sex: 0, name: '', birthdate: '', remarkNickName: '妈妈' };
+  selectedIndex = 0;
+  selectedNickIndex = 0;
+  otherName = '';
+  showPop = false;
+  showCalendar = false;
+  currentData = toDayText(new Date());
+  userInfo: UserInfo = {};
+  readonly sexChoices = SEX_CHOICES;
+  /** entry 6 shows the custom relation once one is saved */
+  relations: RelationEntry[] = RELATIONS.map((entry) => ({ ...entry }));
+  /** a submission is on its way or done: a second tap must not create a second baby */
+  submitting = false;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  /** the picker's range: 1 January ten years back to 1 January ten years ahead */
+  get minDate(): Date {
+    return new Date(new Date().getFullYear() - PICKER_YEARS, 0, 1);
+  }
+
+  get maxDate(): Date {
+    return new Date(new Date().getFullYear() + PICKER_YEARS, 0, 1);
+  }
+
+  /** the picker's columns for `currentData` */
+  get pickerValue(): string[] {
+    return this.currentData.split('-');
+  }
+
+  onLoad = (query: Query): void => {
+    const { userStore, $http, chatStore, groupStore } = this.ctx.registry;
+    this.userInfo = userStore.userInfo;
+    if (query.id) {
+      $http<GroupRecord>({ url: `/group/find/${query.id}`, method: 'GET' }).then(
+        (group) => {
+          this.group = group;
+          chatStore.updateChatFromGroup(group);
+          groupStore.updateGroup(group);
+        },
+        () => {},
+      );
+    } else {
+      this.group = { sex: 0, remarkNickName: '妈妈', ownerId: this.userInfo.id, birthdate: '', name: '', headImage: '', headImageThumb: '' };
+    }
+    this.currentData = toDayText(new Date());
+  };
+
+  selectSex = (index: number): void => {
+    this.selectedIndex = index;
+    this.group.sex = SEX_CHOICES[index].sex;
+  };
+
+  selectNick = (index: number): void => {
+    this.selectedNickIndex = index;
+    if (index === CUSTOM_RELATION) this.showPop = true;
+    else this.group.remarkNickName = RELATIONS[index].text;
+  };
+
+  openCalendar = (): void => {
+    this.showCalendar = true;
+  };
+
+  onCancelDate = (): void => {
+    this.showCalendar = false;
+  };
+
+  /** the picked columns (year, month, day) become the local calendar day */
+  onConfirmDate = (values: readonly (string | number)[]): void => {
+    this.showCalendar = false;
+    const [year, month, day] = values.map(Number);
+    this.group.birthdate = toDayText(new Date(year, month - 1, day));
+  };
+
+  onPopSave = (): void => {
+    this.showPop = false;
+    this.relations[CUSTOM_RELATION].text = this.otherName;
+    this.group.remarkNickName = this.otherName;
+    this.group.showNickName = this.otherName;
+  };
+
+  onPopCancel = (): void => {
+    this.showPop = false;
+  };
+
+  /** a tap beside the popup takes what was typed, even nothing */
+  onPopClickOutside = (): void => {
+    this.showPop = false;
+    this.group.remarkNickName = this.otherName;
+  };
+
+  submit = async (): Promise<void> => {
+    if (!this.group.birthdate) {
+      this.ctx.platform.feedback.showToast({ title: NO_BIRTHDATE_TEXT, icon: 'none' });
+      return;
+    }
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      if (this.group.id) await this.modify();
+      else await this.create();
+    } catch {
+      // the request service has shown the failure; the input stays for another try
+      this.submitting = false;
+    }
+  };
+
+  private async create(): Promise<void> {
+    const { platform, registry } = this.ctx;
+    const created = await registry.$http<GroupRecord>({ url: '/group/create', method: 'POST', data: this.group });
+    registry.groupStore.addGroup(created);
+    platform.feedback.showToast({ title: CREATED_TEXT, icon: 'none', duration: 1500 });
+    platform.storage.set('NewGroupID', created.id);
+    setTimeout(() => {
+      platform.navigation.reLaunch(`/${HOME_PAGE}`).then(
+        () => {
+          platform.navigation.closeSplash();
+          platform.bus.emit('initEnd', { msg: '页面更新' });
+        },
+        (error: unknown) => console.error('opening the home page failed', error),
+      );
+    }, RELAUNCH_DELAY);
+  }
+
+  private async modify(): Promise<void> {
+    const { platform, registry } = this.ctx;
+    const updated = await registry.$http<GroupRecord>({ url: '/group/modify', method: 'PUT', data: this.group });
+    registry.groupStore.updateGroup(updated);
+    platform.feedback.showToast({ title: MODIFIED_TEXT, icon: 'none' });
+    setTimeout(() => {
+      const pages = platform.navigation.getCurrentPages();
+      const below = pages[pages.length - 2]?.model;
+      if (reloadsGroupInfo(below)) void Promise.resolve(below.loadGroupInfo()).catch(() => {});
+      void platform.navigation.navigateBack();
+    }, BACK_DELAY);
+  }
+}
