@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { LoginResult } from '@protocol/records';
+import { launchBrowser, openPhone, snapshot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The phone's calendar day (the browser runs in Asia/Shanghai) plus some days, as [YYYY, MM, DD]. */
+function phoneDayPlus(days: number): [string, string, string] {
+  const day = new Date(Date.now() + days * 86400000);
+  const text = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(day);
+  const [year, month, date] = text.split('-');
+  return [year, month, date];
+}
+
+async function openSignedIn(phone: string) {
+  const loginInfo = await server.dev<LoginResult>('/session', { phone });
+  const opened = await openPhone(browser, server.baseUrl);
+  await opened.page.goto('/');
+  await opened.page.evaluate((info) => localStorage.setItem('yaya-protected:loginInfo', JSON.stringify(info)), loginInfo);
+  await opened.page.goto('/');
+  return opened;
+}
+
+/** Picks a day in the baby creation date picker: each column scrolls to the tapped option. */
+async function pickDate(page: Page, [year, month, day]: [string, string, string]) {
+  await page.locator('.group-edit__field--date').click();
+  const columns = page.locator('.van-picker-column');
+  await expect.poll(() => columns.count()).toBe(3);
+  for (const [index, text] of [year, month, day].entries()) {
+    await columns.nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+    await page.waitForTimeout(300);
+  }
+  await page.locator('.van-picker__confirm').click();
+  await expect.poll(() => page.locator('.group-edit__field--date input').inputValue()).toBe(`${year}-${month}-${day}`);
+}
+
+describe('babies', () => {
+  it('creates a girl due in 20 days with a custom relation, adds a second baby and switches between them', async () => {
+    const { context, page } = await openSignedIn('13600136000');
+    // a new account has no baby yet, so the home tab hands over to baby creation
+    await page.waitForURL(/#\/pages\/group\/group-edit/);
+
+    await page.locator('.group-edit__submit').click();
+    await expect.poll(() => page.getByText('请选择宝宝生日').count()).toBeGreaterThan(0);
+
+    await page.getByText('女孩').click();
+    await page.getByPlaceholder('请输入宝宝昵称').fill('小满');
+    await pickDate(page, phoneDayPlus(20));
+    await page.locator('.group-edit__relation', { hasText: '其他' }).click();
+    await page.getByPlaceholder('您是宝宝的?').fill('小姨');
+    await page.locator('.group-edit__pop-save').click();
+    await expect.poll(() => page.locator('.group-edit__relation--selected').textContent()).toContain('小姨');
+    await snapshot(page, 'babies-creation');
+    await page.locator('.group-edit__submit').click();
+
+    await page.waitForURL(/#\/pages\/chat\/chat-box/, { timeout: 10_000 });
+    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('小满');
+    await expect.poll(() => page.locator('.chat-box__age').textContent()).toBe('预产期还有20天');
+    await snapshot(page, 'babies-home-header');
+
+    // a second baby, from the switcher's add entry
+    await page.locator('.chat-box__switch').click();
+    await expect.poll(() => page.locator('.chat-box__baby').count()).toBe(2);
+    await snapshot(page, 'babies-open-list');
+    await page.locator('.chat-box__baby').nth(1).click();
+    await page.waitForURL(/#\/pages\/group\/group-edit/);
+    await page.getByText('男孩').click();
+    await page.getByPlaceholder('请输入宝宝昵称').fill('大宝');
+    await pickDate(page, phoneDayPlus(-400));
+    await page.locator('.group-edit__relation', { hasText: '爸爸' }).click();
+    await page.locator('.group-edit__submit').click();
+    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('大宝');
+    await expect.poll(() => page.locator('.chat-box__age').textContent()).toMatch(/^13个月\d+天$/);
+
+    // back to the first baby through the list
+    await page.locator('.chat-box__switch').click();
+    await expect.poll(() => page.locator('.chat-box__baby').count()).toBe(3);
+    await page.locator('.chat-box__baby', { hasText: '小满' }).click();
+    await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小满');
+    expect(await page.evaluate(() => localStorage.getItem('yaya:currentGroup'))).toContain('小满');
+    await context.close();
+  });
+});
