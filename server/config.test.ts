@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       devEndpoints: false,
       appSecret: '',
       bodyLimit: 1048576,
+      uploadMaxMb: 10,
       logLevel: 'info',
       clientDir: 'dist',
       nodeEnv: 'development',

@@ -86,6 +86,7 @@ export const settings = {
   devEndpoints: define('DEV_ENDPOINTS', '0', 'Set to 1 to mount the test helpers under /api/__dev__/ (refused with NODE_ENV=production)', flag),
   appSecret: define('APP_SECRET', '', 'Key for signing invitations; empty: generated once into DATA_DIR/app-secret (mode 0600)', text),
   bodyLimit: define('BODY_LIMIT', '1048576', 'Largest accepted JSON request body, in bytes', integer(1)),
+  uploadMaxMb: define('UPLOAD_MAX_MB', '10', 'Largest accepted picture upload, in megabytes', integer(1)),
   logLevel: define('LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent', logLevel),
   clientDir: define('CLIENT_DIR', 'dist', 'Folder of the built client served at / and /h5/', text),
   nodeEnv: define('NODE_ENV', 'development', 'production refuses DEV_ENDPOINTS', text),

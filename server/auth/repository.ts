@@ -52,8 +52,11 @@ export function createSessionRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    async idsOfUser(userId: number, terminal: number): Promise<number[]> {
-      const rows = await db.selectFrom('sessions').select('id').where('userId', '=', userId).where('terminal', '=', terminal).execute();
+    /** The user's sessions on one kind of device, or on all of them when no terminal is given. */
+    async idsOfUser(userId: number, terminal?: number): Promise<number[]> {
+      let query = db.selectFrom('sessions').select('id').where('userId', '=', userId);
+      if (terminal !== undefined) query = query.where('terminal', '=', terminal);
+      const rows = await query.execute();
       return rows.map((r) => r.id);
     },
 

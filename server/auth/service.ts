@@ -54,6 +54,13 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
       return result;
     },
 
+    /** Signs the user out on every device at once; open sockets are told why and closed. */
+    async endSessionsOf(userId: number, msg: string): Promise<void> {
+      const ended = await sessions.idsOfUser(userId);
+      await sessions.deleteMany(ended);
+      push.endSessions(ended, { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg } }, PUSH_CLOSE.FORCED_OFFLINE);
+    },
+
     async authenticate(accessToken: string): Promise<Authenticated | undefined> {
       const found = await sessions.findUserByAccessHash(hashToken(accessToken), now());
       if (!found) return undefined;

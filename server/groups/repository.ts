@@ -89,6 +89,23 @@ function groupQueries(db: Db) {
       await db.updateTable('groupMembers').set({ quit: 0, remarkNickName, joinedTime }).where('id', '=', membershipId).execute();
     },
 
+    async ownerOf(groupId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('groups').select('ownerId').where('id', '=', groupId).executeTakeFirst();
+      return row?.ownerId;
+    },
+
+    /** False when the user was not (or no longer) a member, e.g. two parents removing them at once. */
+    async markQuit(groupId: number, userId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('groupMembers')
+        .set({ quit: 1 })
+        .where('groupId', '=', groupId)
+        .where('userId', '=', userId)
+        .where('quit', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
     async setRemark(groupId: number, userId: number, remarkNickName: string): Promise<void> {
       await db.updateTable('groupMembers').set({ remarkNickName }).where('groupId', '=', groupId).where('userId', '=', userId).execute();
     },

@@ -1,7 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../access';
-import { EnvelopeSchema, ok } from '../envelope';
+import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import { ImageUrl } from '../images/schemas';
+import type { MemberService } from './members';
 import type { GroupService } from './service';
 
 export const GroupRecordSchema = Type.Object({
@@ -33,9 +35,9 @@ const MemberRecordSchema = Type.Object({
   lastVisitTime: Type.Union([Type.Number(), Type.Null()]),
 });
 
-// Pictures are shown in <img>: our own upload paths or http(s) addresses, never javascript: or data:.
-const ImageUrl = Type.String({ maxLength: 1000, pattern: '^(https?://|/(?!/)|$)' });
-const GroupId = Type.Integer({ minimum: 1 });
+// Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const GroupId = Id;
 const Relation = Type.String({ maxLength: 20 });
 
 const profileFields = {
@@ -69,12 +71,17 @@ const JoinBody = Type.Object(
   },
   { additionalProperties: false },
 );
+const RemarkBody = Type.Object(
+  { groupId: GroupId, memberId: Id, remarkNickName: Relation },
+  { additionalProperties: false },
+);
+const KickQuery = Type.Object({ userId: Id });
 const IdParams = Type.Object({ id: GroupId });
 const GroupIdParams = Type.Object({ groupId: GroupId });
 
 const GroupEnvelope = EnvelopeSchema(GroupRecordSchema);
 
-export function groupRoutes(api: FastifyInstance, groups: GroupService): void {
+export function groupRoutes(api: FastifyInstance, groups: GroupService, members: MemberService): void {
   api.get('/group/list', { schema: { response: { 200: EnvelopeSchema(Type.Array(GroupRecordSchema)) } } }, async (request) =>
     ok(await groups.list(request.userId)),
   );
@@ -106,4 +113,18 @@ export function groupRoutes(api: FastifyInstance, groups: GroupService): void {
   api.post<{ Body: Static<typeof JoinBody> }>('/group/join', { schema: { body: JoinBody, response: { 200: GroupEnvelope } } }, async (request) =>
     ok(await groups.join(signedInUser(request), request.body)),
   );
+
+  api.delete<{ Params: Static<typeof GroupIdParams>; Querystring: Static<typeof KickQuery> }>(
+    '/group/kick/:groupId',
+    { schema: { params: GroupIdParams, querystring: KickQuery, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await members.kick(request.userId, request.params.groupId, request.query.userId);
+      return ok(null);
+    },
+  );
+
+  api.put<{ Body: Static<typeof RemarkBody> }>('/group/member/remark', { schema: { body: RemarkBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await members.remark(request.userId, request.body);
+    return ok(null);
+  });
 }

@@ -24,7 +24,7 @@ export interface MemberRecord {
 }
 
 /** A member is called by their relation to the baby, or by their account name before they chose one. */
-const displayName = (row: { remarkNickName: string; nickName: string }) => row.remarkNickName || row.nickName;
+export const displayName = (row: { remarkNickName: string; nickName: string }) => row.remarkNickName || row.nickName;
 
 export function toGroupRecord(row: GroupListRow): GroupRecord {
   return {

@@ -1,6 +1,9 @@
 import type { Db } from '../db/database';
 import type { NewUser, UserRow } from '../db/types';
 
+/** What the user edits about themselves; everything else about the account is the server's. */
+export type UserProfile = Partial<Pick<UserRow, 'nickName' | 'sex' | 'signature' | 'headImage' | 'headImageThumb'>>;
+
 export function createUserRepository(db: Db) {
   return {
     findById(id: number): Promise<UserRow | undefined> {
@@ -17,6 +20,10 @@ export function createUserRepository(db: Db) {
 
     async updateFlags(id: number, flags: Partial<Pick<UserRow, 'isBanned' | 'deleted'>>): Promise<void> {
       if (Object.keys(flags).length > 0) await db.updateTable('users').set(flags).where('id', '=', id).execute();
+    },
+
+    async updateProfile(id: number, profile: UserProfile): Promise<void> {
+      if (Object.keys(profile).length > 0) await db.updateTable('users').set(profile).where('id', '=', id).execute();
     },
   };
 }

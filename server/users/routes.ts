@@ -1,8 +1,10 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeSchema, ok } from '../envelope';
+import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { signedInUser } from '../access';
-import { toUserRecord } from './service';
+import { ImageUrl } from '../images/schemas';
+import { toUserRecord, type UserService } from './service';
+import type { Unregister } from './unregister';
 
 export const UserRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -20,9 +22,39 @@ export const UserRecordSchema = Type.Object({
   createdTime: Type.Number(),
 });
 
-export function userRoutes(api: FastifyInstance): void {
+// The client sends its whole stored record back; additionalProperties: false drops every field but
+// these, so id, phone, flags and the like cannot be changed this way.
+const UpdateBody = Type.Object(
+  {
+    // The length rule counts characters after trimming, so it is checked in the service with its own text.
+    nickName: Type.Optional(Type.String({ maxLength: 200 })),
+    sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+    signature: Type.Optional(Type.String({ maxLength: 64 })),
+    headImage: Type.Optional(ImageUrl),
+    headImageThumb: Type.Optional(ImageUrl),
+  },
+  { additionalProperties: false },
+);
+
+export interface UserRouteDeps {
+  users: UserService;
+  unregister: Unregister;
+}
+
+export function userRoutes(api: FastifyInstance, { users, unregister }: UserRouteDeps): void {
   // Deleted and banned accounts are answered too: the client tells the user and signs out.
   api.get('/user/self', { schema: { response: { 200: EnvelopeSchema(UserRecordSchema) } } }, async (request) =>
     ok(toUserRecord(signedInUser(request))),
   );
+
+  api.put<{ Body: Static<typeof UpdateBody> }>(
+    '/user/update',
+    { schema: { body: UpdateBody, response: { 200: EnvelopeSchema(UserRecordSchema) } } },
+    async (request) => ok(await users.update(request.userId, request.body)),
+  );
+
+  api.delete('/unregister', { schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
+    await unregister(request.userId);
+    return ok(null);
+  });
 }

@@ -1,7 +1,9 @@
 import type { UserRecord } from '../../protocol/records';
 import type { UserRow } from '../db/types';
 import { AppError } from '../errors';
-import type { UserRepository } from './repository';
+import type { UserProfile, UserRepository } from './repository';
+
+export const NICKNAME_MAX = 20;
 
 export function toUserRecord(row: UserRow): UserRecord {
   return {
@@ -36,6 +38,18 @@ export function createUserService(users: UserRepository, now: () => number) {
         if (raced) return raced;
         throw error;
       }
+    },
+
+    /** Only the fields present change; the nickname is kept trimmed and never empty. */
+    async update(userId: number, input: UserProfile): Promise<UserRecord> {
+      const profile = { ...input };
+      if (input.nickName !== undefined) {
+        profile.nickName = input.nickName.trim();
+        if (profile.nickName.length === 0) throw new AppError(400, '请输入您的昵称');
+        if ([...profile.nickName].length > NICKNAME_MAX) throw new AppError(400, `昵称最多${NICKNAME_MAX}个字`);
+      }
+      await users.updateProfile(userId, profile);
+      return toUserRecord((await users.findById(userId))!);
     },
 
     async setFlags(userId: number, flags: { isBanned?: boolean; deleted?: boolean }): Promise<UserRecord> {

@@ -1,0 +1,6 @@
+import { Type } from '@sinclair/typebox';
+
+// Pictures are shown in <img>: our own upload paths or http(s) addresses, never javascript: or data:.
+export const ImageUrl = Type.String({ maxLength: 1000, pattern: '^(https?://|/(?!/)|$)' });
+
+export const UploadResultSchema = Type.Object({ originUrl: Type.String(), thumbUrl: Type.String() });
