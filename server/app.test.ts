@@ -30,7 +30,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
   const baby = { name: '大宝', sex: 0, birthdate: '2024-03-01', remarkNickName: '妈妈' };
   const invitation = { id: 1, groupId: 1, timestamp: 1, sig: 'x', remarkNickName: '爷爷' };
   // [url, case, body ('' for none), method when not POST]
-  const badInput: Array<[string, string, string | object, ('GET' | 'PUT' | 'POST')?]> = [
+  const badInput: Array<[string, string, string | object, ('GET' | 'PUT' | 'POST' | 'DELETE')?]> = [
     ['/api/refreshToken', 'malformed JSON', '{"refreshToken":'],
     ['/api/refreshToken', 'wrong type', { refreshToken: 12345 }],
     ['/api/refreshToken', 'missing field', {}],
@@ -66,6 +66,13 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     ['/api/group/join', 'missing field', { id: 1, groupId: 1, timestamp: 1, remarkNickName: '爷爷' }],
     ['/api/group/find/abc', 'bad path id', '', 'GET'],
     ['/api/group/members/0', 'bad path id', '', 'GET'],
+    ['/api/group/kick/1', 'missing userId', '', 'DELETE'],
+    ['/api/group/kick/1?userId=1%20or%201=1', 'bad query', '', 'DELETE'],
+    ['/api/group/member/remark', 'missing field', { groupId: 1, memberId: 2 }, 'PUT'],
+    ['/api/group/member/remark', 'relation too long', { groupId: 1, memberId: 2, remarkNickName: '舅'.repeat(21) }, 'PUT'],
+    ['/api/user/update', 'wrong type', { sex: '1' }, 'PUT'],
+    ['/api/user/update', 'script address', { headImage: 'javascript:alert(1)' }, 'PUT'],
+    ['/api/image/upload', 'not a form', { file: 'a.png' }],
     ['/api/message/group/pull?groupId=1%20or%201=1', 'bad query', '', 'GET'],
     ['/api/message/group/pull?groupId=1&minId=-1', 'negative minId', '', 'GET'],
     ['/api/message/group/readed', 'missing groupId', '', 'PUT'],
@@ -79,6 +86,17 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     ['/api/record/vaccine/list?groupId=99999999999', 'id beyond 32 bits', '', 'GET'],
     ['/api/record/vaccine/batch', 'oversize body', JSON.stringify({ groupId: 1, records: Array.from({ length: 40 }, (_, i) => ({ scheduleId: i + 1, actualDate: '2024-03-01' })) })],
     ['/api/record/vaccine/batchDelete', 'wrong type', { groupId: 1, scheduleIds: '1,2' }],
+    ['/api/record/feeding/day?groupId=1&date=2024-02-30', 'not a calendar day', '', 'GET'],
+    ['/api/record/sleep/day?groupId=1', 'missing date', '', 'GET'],
+    ['/api/record/feeding/1', 'a date-time where a time of day belongs', { feedingType: 2, milkVolume: 90, feedingStart: '2024-05-01 08:00' }, 'PUT'],
+    ['/api/record/sleep/abc', 'bad path id', { sleepStart: '22:00', sleepEnd: '06:00' }, 'PUT'],
+    ['/api/record/diaper/1', 'unknown stool type', { changeTime: '08:00', stoolType: '9', rashStatus: false }, 'PUT'],
+    ['/api/record/diaper/0', 'bad path id', '', 'DELETE'],
+    ['/api/record/growth/list?groupId=1%20or%201=1', 'bad query', '', 'GET'],
+    ['/api/record/growth/1', 'a weight in grams', { groupId: 1, weight: 6350 }, 'PUT'],
+    ['/api/statistics/feeding?groupId=1&startDate=2024-05-02&endDate=2024-05-01', 'start after end', '', 'GET'],
+    ['/api/statistics/sleep?groupId=1&startDate=2024-01-01&endDate=2024-04-02', 'a window over 92 days', '', 'GET'],
+    ['/api/statistics/diaper?groupId=1&startDate=2024-05-01', 'missing endDate', '', 'GET'],
   ];
 
   it.each(badInput)('%s with %s answers 400 and stores nothing', async (url, _case, payload, method = 'POST') => {
@@ -102,6 +120,10 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     ['GET', '/api/group/find/1', 500],
     ['GET', '/api/group/members/1', 500],
     ['GET', '/api/group/invite/1', 500],
+    ['DELETE', '/api/group/kick/1?userId=2', 500],
+    ['PUT', '/api/group/member/remark', 400],
+    ['PUT', '/api/user/update', 400],
+    ['POST', '/api/image/upload', 400],
     ['POST', '/api/group/join', 400],
     ['GET', '/api/message/group/pull?groupId=1', 500],
     ['PUT', '/api/message/group/readed?groupId=1', 500],
@@ -109,6 +131,15 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     ['POST', '/api/record/feeding', 400],
     ['GET', '/api/record/vaccine/list?groupId=1', 500],
     ['DELETE', '/api/record/vaccine/1?groupId=1', 500],
+    ['GET', '/api/record/feeding/day?groupId=1&date=2024-05-01', 500],
+    ['PUT', '/api/record/sleep/1', 400],
+    ['DELETE', '/api/record/diaper/1', 404],
+    ['GET', '/api/record/growth/list?groupId=1', 500],
+    ['PUT', '/api/record/growth/1', 400],
+    ['GET', '/api/statistics/feeding?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
+    ['GET', '/api/statistics/diaper?groupId=1&startDate=2024-05-01&endDate=2024-05-01', 500],
+    ['GET', '/api/statistics/sleep?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
+    ['DELETE', '/api/unregister', 200],
   ] as const;
 
   it.each(authenticated)('%s %s refuses a missing, forged or expired token with 401', async (method, url, signedIn) => {

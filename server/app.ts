@@ -19,7 +19,11 @@ import type { Db } from './db/database';
 import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
+import { imageRoutes } from './images/routes';
+import { createImageService } from './images/service';
+import { createDiskStorage } from './images/storage';
 import { createInvitations } from './groups/invitation';
+import { createMemberService } from './groups/members';
 import { createGroupRepository } from './groups/repository';
 import { groupRoutes } from './groups/routes';
 import { createGroupService } from './groups/service';
@@ -37,10 +41,14 @@ import { createSmsCodeRepository } from './sms/repository';
 import { smsRoutes } from './sms/routes';
 import { createSmsCodeService } from './sms/service';
 import { serveFiles } from './static';
+import { createStatisticsRepository } from './statistics/repository';
+import { statisticsRoutes } from './statistics/routes';
+import { createStatisticsService } from './statistics/service';
 import { systemRoutes } from './system/routes';
 import { createUserRepository } from './users/repository';
 import { userRoutes } from './users/routes';
 import { createUserService } from './users/service';
+import { createUnregister } from './users/unregister';
 import { createVaccineRepository } from './vaccines/repository';
 import { vaccineRoutes } from './vaccines/routes';
 import { createVaccineService } from './vaccines/service';
@@ -109,9 +117,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const access = createAccess(db);
   const groupRepository = createGroupRepository(db);
   const groups = createGroupService({ groups: groupRepository, access, push: hub, invitations: createInvitations(deps.appSecret, now), now });
+  const members = createMemberService({ groups: groupRepository, access, push: hub });
+  const unregister = createUnregister({ users, members, auth });
+  const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
+  const images = createImageService(createDiskStorage(uploadsDir));
   const messages = createMessageService({ messages: createMessageRepository(db), groups: groupRepository, access, now });
   const records = createRecordService({ records: createRecordRepository(db), access, now });
   const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now });
+  const statistics = createStatisticsService({ statistics: createStatisticsRepository(db), access });
   app.decorate('access', access);
   app.decorate('push', hub);
 
@@ -126,11 +139,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       signInRoutes(api, signIn);
       captchaRoutes(api, captchas);
       smsRoutes(api, { captchas, codes: smsCodes, perAddressLimit: config.smsIpLimit });
-      userRoutes(api);
-      groupRoutes(api, groups);
+      userRoutes(api, { users, unregister });
+      groupRoutes(api, groups, members);
+      imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);
       recordRoutes(api, records);
       vaccineRoutes(api, vaccines);
+      statisticsRoutes(api, statistics);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });
       if (config.devEndpoints) devRoutes(api, auth, users);
       if (config.devEndpoints) devMessageRoutes(api, messages);
@@ -139,6 +154,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await serveFiles(app, { clientDir: path.resolve(config.clientDir), uploadsDir: path.join(path.resolve(config.dataDir), 'uploads') });
+  await serveFiles(app, { clientDir: path.resolve(config.clientDir), uploadsDir });
   return app;
 }

@@ -15,6 +15,8 @@ export const GROUP_TEXT = '宝宝信息不正确，请重新选择宝宝';
 export const LocalDaySchema = Type.String({ pattern: `^${DAY}$` });
 /** YYYY-MM-DD HH:mm, the phone's local time */
 export const LocalDateTimeSchema = Type.String({ pattern: `^${DAY} ${TIME}$` });
+/** HH:mm; the day lists edit the time of day alone */
+export const TimeOfDaySchema = Type.String({ pattern: `^${TIME}$` });
 
 /** A field that may be left out or sent as null. */
 export function Nullable<T extends TSchema>(schema: T) {
@@ -51,6 +53,22 @@ export function requireCalendarDays(values: Record<string, string>, texts: Field
   for (const [field, text] of Object.entries(values)) {
     if (!isCalendarDay(text)) throw new AppError(400, texts[field] ?? MESSAGES.badInput);
   }
+}
+
+// Calendar days are counted in UTC, where every day has 24 hours; they are never instants.
+function dayNumber(day: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  return Date.UTC(year, month - 1, date) / 86_400_000;
+}
+
+/** The day `days` after `day`, both YYYY-MM-DD. */
+export function addDays(day: string, days: number): string {
+  return new Date((dayNumber(day) + days) * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** How many days `to` lies after `from`; negative when it lies before. */
+export function daysBetween(from: string, to: string): number {
+  return dayNumber(to) - dayNumber(from);
 }
 
 /** "YYYY-MM-DD HH:mm" as the stored day and time of day. */

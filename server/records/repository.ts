@@ -1,6 +1,9 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
+import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from './schemas';
+
+export type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
 
 export function createRecordRepository(db: Db) {
   return {
@@ -15,6 +18,74 @@ export function createRecordRepository(db: Db) {
     },
     async insertGrowth(row: Insertable<GrowthRecordsTable>): Promise<number> {
       return (await db.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    // Times of day have a fixed two-digit form, so ordering the texts orders the moments; the id
+    // keeps records of the same minute in the order they were made.
+    feedingDay(groupId: number, day: string): Promise<FeedingDayRecord[]> {
+      return db
+        .selectFrom('feedingRecords')
+        .select(['id', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startTime as feedingStart'])
+        .where('groupId', '=', groupId)
+        .where('startDay', '=', day)
+        .orderBy('startTime')
+        .orderBy('id')
+        .execute();
+    },
+    sleepDay(groupId: number, day: string): Promise<SleepDayRecord[]> {
+      return db
+        .selectFrom('sleepRecords')
+        .select(['id', 'startTime as sleepStart', 'endTime as sleepEnd'])
+        .where('groupId', '=', groupId)
+        .where('startDay', '=', day)
+        .orderBy('startTime')
+        .orderBy('id')
+        .execute();
+    },
+    async diaperDay(groupId: number, day: string): Promise<DiaperDayRecord[]> {
+      const rows = await db
+        .selectFrom('diaperRecords')
+        .select(['id', 'changeTime', 'stoolType', 'rashStatus'])
+        .where('groupId', '=', groupId)
+        .where('changeDay', '=', day)
+        .orderBy('changeTime')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ ...row, rashStatus: row.rashStatus === 1 }));
+    },
+    growthList(groupId: number): Promise<GrowthRecord[]> {
+      return db
+        .selectFrom('growthRecords')
+        .select(['id', 'day as date', 'height', 'weight', 'headCircumference'])
+        .where('groupId', '=', groupId)
+        .orderBy('day')
+        .orderBy('id')
+        .execute();
+    },
+
+    /** The group a record belongs to; undefined when there is no such record. */
+    owner(table: RecordTable, id: number): Promise<{ groupId: number } | undefined> {
+      return db.selectFrom(table).select('groupId').where('id', '=', id).executeTakeFirst();
+    },
+    /** A sleep's edit needs the day it began to place its end. */
+    sleepOwner(id: number): Promise<{ groupId: number; startDay: string } | undefined> {
+      return db.selectFrom('sleepRecords').select(['groupId', 'startDay']).where('id', '=', id).executeTakeFirst();
+    },
+
+    async updateFeeding(id: number, values: Updateable<FeedingRecordsTable>): Promise<void> {
+      await db.updateTable('feedingRecords').set(values).where('id', '=', id).execute();
+    },
+    async updateSleep(id: number, values: Updateable<SleepRecordsTable>): Promise<void> {
+      await db.updateTable('sleepRecords').set(values).where('id', '=', id).execute();
+    },
+    async updateDiaper(id: number, values: Updateable<DiaperRecordsTable>): Promise<void> {
+      await db.updateTable('diaperRecords').set(values).where('id', '=', id).execute();
+    },
+    async updateGrowth(id: number, values: Updateable<GrowthRecordsTable>): Promise<void> {
+      await db.updateTable('growthRecords').set(values).where('id', '=', id).execute();
+    },
+    async remove(table: RecordTable, id: number): Promise<void> {
+      await db.deleteFrom(table).where('id', '=', id).execute();
     },
   };
 }

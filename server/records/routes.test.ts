@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../errors';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS } from './schemas';
+import {
+  DIAPER_EDIT_TEXTS,
+  DIAPER_TEXTS,
+  FEEDING_EDIT_TEXTS,
+  FEEDING_TEXTS,
+  GROWTH_TEXTS,
+  RECORD_NOT_FOUND,
+  SLEEP_EDIT_TEXTS,
+  SLEEP_TEXTS,
+} from './schemas';
 import { baby, call, person, rowCount, type Person } from './test-fixtures';
 
 type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
@@ -148,56 +157,224 @@ describe.each(testDatabases)('care records on %s', (kind) => {
   });
 });
 
+describe.each(testDatabases)('reading back and editing on %s', (kind) => {
+  let t: TestApp;
+  let mum: Person;
+  let groupId: number;
+
+  beforeEach(async () => {
+    t = await createTestApp(kind);
+    mum = await person(t, '13800000043');
+    groupId = await baby(t, mum);
+  });
+  afterEach(() => t?.close());
+
+  async function post(url: string, body: Record<string, unknown>, group = groupId): Promise<number> {
+    const res = await call(t, mum, 'POST', url, { groupId: group, ...body });
+    expect(res.json().code, res.body).toBe(200);
+    return res.json().data.id;
+  }
+  const day = async (path: string, date: string) => (await call(t, mum, 'GET', `/api/record/${path}/day?groupId=${groupId}&date=${date}`)).json();
+  const allRows = () =>
+    Promise.all((['feedingRecords', 'sleepRecords', 'diaperRecords', 'growthRecords'] as const).map((table) => t.db.selectFrom(table).selectAll().orderBy('id').execute()));
+
+  it('lists one day’s records oldest first, with the times of day and the fields the day lists read', async () => {
+    const formula = await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
+    const breast = await post('/api/record/feeding', { feedingType: 0, durationL: 10, durationR: 5, feedingStart: '2024-05-01 08:30' });
+    const bottle = await post('/api/record/feeding', { feedingType: 1, milkVolume: 60, feedingStart: '2024-05-01 08:30' });
+    await post('/api/record/feeding', { feedingType: 2, milkVolume: 30, feedingStart: '2024-05-02 00:10' });
+    await post('/api/record/feeding', { feedingType: 2, milkVolume: 40, feedingStart: '2024-04-30 23:50' });
+    const night = await post('/api/record/sleep', { sleepStart: '2024-05-01 22:30', sleepEnd: '2024-05-02 06:15' });
+    const nap = await post('/api/record/sleep', { sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 14:00' });
+    await post('/api/record/sleep', { sleepStart: '2024-05-02 01:00', sleepEnd: '2024-05-02 02:00' });
+    const loose = await post('/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 4, rashStatus: true });
+    const dry = await post('/api/record/diaper', { changeTime: '2024-05-01 07:00', stoolType: 0, rashStatus: false });
+    await call(t, mum, 'POST', '/api/record/diaper', { groupId: await baby(t, mum, '二宝'), changeTime: '2024-05-01 08:00', stoolType: 1, rashStatus: false });
+
+    expect(await day('feeding', '2024-05-01')).toEqual({
+      code: 200,
+      message: '成功',
+      data: [
+        { id: breast, feedingType: 0, durationL: 10, durationR: 5, milkVolume: null, feedingStart: '08:30' },
+        { id: bottle, feedingType: 1, durationL: null, durationR: null, milkVolume: 60, feedingStart: '08:30' },
+        { id: formula, feedingType: 2, durationL: null, durationR: null, milkVolume: 120, feedingStart: '20:00' },
+      ],
+    });
+    expect((await day('sleep', '2024-05-01')).data).toEqual([
+      { id: nap, sleepStart: '13:00', sleepEnd: '14:00' },
+      { id: night, sleepStart: '22:30', sleepEnd: '06:15' },
+    ]);
+    expect((await day('diaper', '2024-05-01')).data).toEqual([
+      { id: dry, changeTime: '07:00', stoolType: 0, rashStatus: false },
+      { id: loose, changeTime: '09:05', stoolType: 4, rashStatus: true },
+    ]);
+    expect((await day('diaper', '2024-05-03')).data).toEqual([]);
+  });
+
+  it('edits the time of day and the values of a record, never its day', async () => {
+    const feeding = await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
+    // A formula record switched to breastfeeding in the day list, its old volume sent along.
+    const edited = { id: feeding, feedingType: '0', durationL: 12, durationR: 0, milkVolume: 120, feedingStart: '06:05' };
+    expect((await call(t, mum, 'PUT', `/api/record/feeding/${feeding}`, edited)).json()).toEqual({ code: 200, message: '成功', data: null });
+    expect((await day('feeding', '2024-05-01')).data).toEqual([{ ...edited, feedingType: 0 }]);
+
+    const diaper = await post('/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 4, rashStatus: true });
+    await call(t, mum, 'PUT', `/api/record/diaper/${diaper}`, { id: diaper, changeTime: '23:59', stoolType: '0', rashStatus: false });
+    expect((await day('diaper', '2024-05-01')).data).toEqual([{ id: diaper, changeTime: '23:59', stoolType: 0, rashStatus: false }]);
+  });
+
+  it.each([
+    ['13:00', '14:30', '2024-05-01'],
+    ['23:00', '01:30', '2024-05-02'],
+    ['06:00', '06:00', '2024-05-01'],
+  ])('a sleep edited to %s - %s begins on its own day and ends on %s', async (sleepStart, sleepEnd, endDay) => {
+    const id = await post('/api/record/sleep', { sleepStart: '2024-05-01 22:30', sleepEnd: '2024-05-02 06:15' });
+    expect((await call(t, mum, 'PUT', `/api/record/sleep/${id}`, { id, sleepStart, sleepEnd })).json().code).toBe(200);
+    const row = await t.db.selectFrom('sleepRecords').select(['startDay', 'startTime', 'endDay', 'endTime']).executeTakeFirstOrThrow();
+    expect(row).toEqual({ startDay: '2024-05-01', startTime: sleepStart, endDay, endTime: sleepEnd });
+  });
+
+  const refusedEdits: Array<[string, 'feeding' | 'sleep' | 'diaper' | 'growth', Record<string, unknown>, string]> = [
+    ['a feeding moved to another day', 'feeding', { feedingStart: '2024-05-02 08:00' }, FEEDING_EDIT_TEXTS.feedingStart],
+    ['an unknown feeding type', 'feeding', { feedingType: '3' }, FEEDING_EDIT_TEXTS.feedingType],
+    ['formula without a volume', 'feeding', { feedingType: 2, milkVolume: null }, FEEDING_EDIT_TEXTS.bottleWithoutVolume],
+    ['more than 60 minutes', 'feeding', { durationL: 61 }, FEEDING_EDIT_TEXTS.durationL],
+    ['an hour 24', 'sleep', { sleepEnd: '24:00' }, SLEEP_EDIT_TEXTS.sleepEnd],
+    ['stool type 6', 'diaper', { stoolType: '6' }, DIAPER_EDIT_TEXTS.stoolType],
+    ['a rash answer as text', 'diaper', { rashStatus: 'false' }, DIAPER_EDIT_TEXTS.rashStatus],
+    ['a weight in grams', 'growth', { weight: 6350 }, GROWTH_TEXTS.weight],
+    ['nothing measured', 'growth', { height: null, weight: null, headCircumference: null }, GROWTH_TEXTS.nothingMeasured],
+  ];
+
+  it.each(refusedEdits)('refuses %s with 400 and changes nothing', async (_case, path, changes, text) => {
+    const ids = {
+      feeding: await post('/api/record/feeding', { feedingType: 0, durationL: 10, durationR: 5, feedingStart: '2024-05-01 08:30' }),
+      sleep: await post('/api/record/sleep', { sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 14:00' }),
+      diaper: await post('/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 4, rashStatus: true }),
+      growth: await post('/api/record/growth', { height: 60, weight: 6, date: '2024-05-01' }),
+    };
+    const valid = {
+      feeding: { feedingType: 0, durationL: 10, durationR: 5, milkVolume: null, feedingStart: '08:30' },
+      sleep: { sleepStart: '13:00', sleepEnd: '14:00' },
+      diaper: { changeTime: '09:05', stoolType: 4, rashStatus: true },
+      growth: { groupId, height: 60, weight: 6, headCircumference: null },
+    };
+    const before = await allRows();
+    const res = await call(t, mum, 'PUT', `/api/record/${path}/${ids[path]}`, { ...valid[path], ...changes });
+    expect(res.json()).toEqual({ code: 400, message: text, data: null });
+    expect(await allRows()).toEqual(before);
+  });
+
+  it('deletes one record; a deleted or unknown record is not found', async () => {
+    const kept = await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
+    const gone = await post('/api/record/feeding', { feedingType: 2, milkVolume: 60, feedingStart: '2024-05-01 21:00' });
+    expect((await call(t, mum, 'DELETE', `/api/record/feeding/${gone}`)).json()).toEqual({ code: 200, message: '成功', data: null });
+    expect((await day('feeding', '2024-05-01')).data.map((r: { id: number }) => r.id)).toEqual([kept]);
+    const notFound = { code: 404, message: RECORD_NOT_FOUND, data: null };
+    expect((await call(t, mum, 'DELETE', `/api/record/feeding/${gone}`)).json()).toEqual(notFound);
+    expect((await call(t, mum, 'PUT', `/api/record/feeding/${gone}`, { feedingType: 2, milkVolume: 1, feedingStart: '08:00' })).json()).toEqual(notFound);
+    // Ids are per table: a sleep with the feeding's id is another record.
+    expect((await call(t, mum, 'DELETE', `/api/record/sleep/${kept}`)).json()).toEqual(notFound);
+    expect(await rowCount(t, 'feedingRecords')).toBe(1);
+  });
+
+  it('lists growth measurements by their date and corrects their values, keeping the date', async () => {
+    const later = await post('/api/record/growth', { height: 65, weight: 7.2, date: '2024-06-01' });
+    const earlier = await post('/api/record/growth', { height: 61.5, weight: 6.35, headCircumference: 40.2, date: '2024-05-01' });
+    const res = await call(t, mum, 'PUT', `/api/record/growth/${earlier}`, {
+      id: earlier,
+      groupId,
+      date: '2030-01-01',
+      day: '2030-01-01',
+      height: null,
+      weight: 6.4,
+      headCircumference: null,
+    });
+    expect(res.json()).toEqual({ code: 200, message: '成功', data: null });
+    expect((await call(t, mum, 'GET', `/api/record/growth/list?groupId=${groupId}`)).json().data).toEqual([
+      { id: earlier, date: '2024-05-01', height: null, weight: 6.4, headCircumference: null },
+      { id: later, date: '2024-06-01', height: 65, weight: 7.2, headCircumference: null },
+    ]);
+
+    // The page names the baby it shows; a record of the parent's other baby is not on it.
+    const before = await allRows();
+    const other = await call(t, mum, 'PUT', `/api/record/growth/${later}`, { groupId: await baby(t, mum, '二宝'), height: 70 });
+    expect(other.json()).toEqual({ code: 404, message: RECORD_NOT_FOUND, data: null });
+    expect(await allRows()).toEqual(before);
+  });
+});
+
 describe.each(testDatabases)('who may touch a baby’s care records on %s', (kind) => {
   let t: TestApp;
   let mum: Person;
   let stranger: Person;
   let groupId: number;
-  let vaccineRecordId: number;
+  let strangersBaby: number;
+  let ids: Record<string, number>;
 
   beforeEach(async () => {
     t = await createTestApp(kind);
     mum = await person(t, '13800000041');
     stranger = await person(t, '13800000042');
     groupId = await baby(t, mum);
+    strangersBaby = await baby(t, stranger, '别家宝宝');
+    const add = async (url: string, body: object) => (await call(t, mum, 'POST', url, { groupId, ...body })).json().data?.id;
     await call(t, mum, 'POST', '/api/record/vaccine/batch', { groupId, records: [{ scheduleId: 1, actualDate: '2024-03-01' }] });
-    vaccineRecordId = (await t.db.selectFrom('vaccineRecords').select('id').executeTakeFirstOrThrow()).id;
+    ids = {
+      feeding: await add('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 08:30' }),
+      sleep: await add('/api/record/sleep', { sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 14:00' }),
+      diaper: await add('/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 1, rashStatus: false }),
+      growth: await add('/api/record/growth', { height: 60, date: '2024-05-01' }),
+      vaccine: (await t.db.selectFrom('vaccineRecords').select('id').executeTakeFirstOrThrow()).id,
+    };
   });
   afterEach(() => t?.close());
 
-  // {groupId} and {id} in a path are filled in for each asker.
-  const routes: Array<[method: 'GET' | 'POST' | 'DELETE', path: string, body?: object]> = [
+  // {groupId} and {kind} in a path are filled in for each asker; a route naming a record also says
+  // what a member of another family gets when naming their own baby.
+  const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: object, ownBaby?: number]> = [
     ['POST', '/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 08:30' }],
     ['POST', '/api/record/sleep', { sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 14:00' }],
     ['POST', '/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 1, rashStatus: false }],
     ['POST', '/api/record/growth', { height: 60, date: '2024-05-01' }],
+    ['GET', '/api/record/feeding/day?groupId={groupId}&date=2024-05-01'],
+    ['GET', '/api/record/sleep/day?groupId={groupId}&date=2024-05-01'],
+    ['GET', '/api/record/diaper/day?groupId={groupId}&date=2024-05-01'],
+    ['GET', '/api/record/growth/list?groupId={groupId}'],
+    ['GET', '/api/statistics/feeding?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
+    ['GET', '/api/statistics/sleep?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
+    ['GET', '/api/statistics/diaper?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-01'],
+    ['PUT', '/api/record/feeding/{feeding}', { feedingType: 2, milkVolume: 10, feedingStart: '09:00' }, 500],
+    ['PUT', '/api/record/sleep/{sleep}', { sleepStart: '01:00', sleepEnd: '02:00' }, 500],
+    ['PUT', '/api/record/diaper/{diaper}', { changeTime: '01:00', stoolType: 0, rashStatus: true }, 500],
+    ['PUT', '/api/record/growth/{growth}', { height: 70 }, 500],
+    ['DELETE', '/api/record/feeding/{feeding}', undefined, 500],
+    ['DELETE', '/api/record/sleep/{sleep}', undefined, 500],
+    ['DELETE', '/api/record/diaper/{diaper}', undefined, 500],
     ['GET', '/api/record/vaccine/list?groupId={groupId}'],
     ['POST', '/api/record/vaccine/batch', { records: [{ scheduleId: 2, actualDate: '2024-03-02' }] }],
     ['POST', '/api/record/vaccine/batchDelete', { scheduleIds: [1] }],
-    ['DELETE', '/api/record/vaccine/{id}?groupId={groupId}'],
+    ['DELETE', '/api/record/vaccine/{vaccine}?groupId={groupId}', undefined, 404],
   ];
 
   async function snapshot() {
-    return Promise.all([
-      rowCount(t, 'feedingRecords'),
-      rowCount(t, 'sleepRecords'),
-      rowCount(t, 'diaperRecords'),
-      rowCount(t, 'growthRecords'),
-      t.db.selectFrom('vaccineRecords').selectAll().execute(),
-    ]);
+    const tables = ['feedingRecords', 'sleepRecords', 'diaperRecords', 'growthRecords', 'vaccineRecords'] as const;
+    return Promise.all(tables.map((table) => t.db.selectFrom(table).selectAll().orderBy('id').execute()));
   }
 
-  it.each(routes)('%s %s: nobody outside the family reads or changes anything', async (method, path, body) => {
-    const url = (group: number) => path.replace('{groupId}', String(group)).replace('{id}', String(vaccineRecordId));
+  it.each(routes)('%s %s: nobody outside the family reads or changes anything', async (method, path, body, ownBaby) => {
+    const url = (group: number) => path.replace('{groupId}', String(group)).replace(/\{(\w+)\}/, (_, name: string) => String(ids[name]));
     const before = await snapshot();
     const askers: Array<[string, Person | undefined, number, number]> = [
       ['signed out', undefined, groupId, 401],
       ['a stranger', stranger, groupId, 500],
       ['a stranger, naming a baby that does not exist', stranger, groupId + 1000, 500],
     ];
+    if (ownBaby !== undefined) askers.push(['a member of another family, naming their own baby', stranger, strangersBaby, ownBaby]);
     for (const [who, asker, group, code] of askers) {
       const res = await call(t, asker, method, url(group), body && { groupId: group, ...body });
-      expect(res.json(), who).toEqual({ code, message: code === 500 ? '您未加入群聊' : MESSAGES.notSignedIn, data: null });
+      const message = { 401: MESSAGES.notSignedIn, 404: expect.any(String), 500: '您未加入群聊' }[code];
+      expect(res.json(), who).toEqual({ code, message, data: null });
     }
     // Leaving the family ends the access too.
     await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', mum.id).execute();

@@ -1,23 +1,43 @@
-import type { TObject } from '@sinclair/typebox';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeSchema, ok } from '../envelope';
+import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
 import { fieldErrorFormatter, type FieldTexts } from './fields';
 import {
+  DAY_TEXTS,
+  DIAPER_EDIT_TEXTS,
   DIAPER_TEXTS,
+  DayQuerySchema,
   DiaperBodySchema,
+  DiaperDayRecordSchema,
+  DiaperEditSchema,
+  FEEDING_EDIT_TEXTS,
   FEEDING_TEXTS,
   FeedingBodySchema,
+  FeedingDayRecordSchema,
+  FeedingEditSchema,
   GROWTH_TEXTS,
   GrowthBodySchema,
+  GrowthEditSchema,
+  GrowthRecordSchema,
+  RECORD_ID_TEXT,
   RecordIdSchema,
+  SLEEP_EDIT_TEXTS,
   SLEEP_TEXTS,
   SleepBodySchema,
+  SleepDayRecordSchema,
+  SleepEditSchema,
+  type DayQuery,
   type DiaperBody,
+  type DiaperEdit,
   type FeedingBody,
+  type FeedingEdit,
   type GrowthBody,
+  type GrowthEdit,
   type SleepBody,
+  type SleepEdit,
 } from './schemas';
-import type { RecordService } from './service';
+import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
 function createRoute(body: TObject, texts: FieldTexts) {
   return {
@@ -25,6 +45,15 @@ function createRoute(body: TObject, texts: FieldTexts) {
     schemaErrorFormatter: fieldErrorFormatter(texts),
   };
 }
+
+function editRoute(body: TObject, texts: FieldTexts) {
+  return {
+    schema: { params: RecordIdParamsSchema, body, response: { 200: EmptyEnvelope } },
+    schemaErrorFormatter: fieldErrorFormatter({ ...texts, id: RECORD_ID_TEXT }),
+  };
+}
+
+const DAY_RECORDS: Record<DayKind, TSchema> = { feeding: FeedingDayRecordSchema, sleep: SleepDayRecordSchema, diaper: DiaperDayRecordSchema };
 
 export function recordRoutes(api: FastifyInstance, records: RecordService): void {
   api.post<{ Body: FeedingBody }>('/record/feeding', createRoute(FeedingBodySchema, FEEDING_TEXTS), async (request) =>
@@ -39,4 +68,46 @@ export function recordRoutes(api: FastifyInstance, records: RecordService): void
   api.post<{ Body: GrowthBody }>('/record/growth', createRoute(GrowthBodySchema, GROWTH_TEXTS), async (request) =>
     ok(await records.addGrowth(request.userId, request.body)),
   );
+
+  for (const kind of Object.keys(DAY_KINDS) as DayKind[]) {
+    api.get<{ Querystring: DayQuery }>(
+      `/record/${kind}/day`,
+      {
+        schema: { querystring: DayQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DAY_RECORDS[kind])) } },
+        schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS),
+      },
+      async (request) => ok(await records.day(request.userId, kind, request.query)),
+    );
+    api.delete<{ Params: RecordIdParams }>(
+      `/record/${kind}/:id`,
+      { schema: { params: RecordIdParamsSchema, response: { 200: EmptyEnvelope } }, schemaErrorFormatter: fieldErrorFormatter({ id: RECORD_ID_TEXT }) },
+      async (request) => {
+        await records.remove(request.userId, kind, request.params.id);
+        return ok(null);
+      },
+    );
+  }
+
+  api.put<{ Params: RecordIdParams; Body: FeedingEdit }>('/record/feeding/:id', editRoute(FeedingEditSchema, FEEDING_EDIT_TEXTS), async (request) => {
+    await records.editFeeding(request.userId, request.params.id, request.body);
+    return ok(null);
+  });
+  api.put<{ Params: RecordIdParams; Body: SleepEdit }>('/record/sleep/:id', editRoute(SleepEditSchema, SLEEP_EDIT_TEXTS), async (request) => {
+    await records.editSleep(request.userId, request.params.id, request.body);
+    return ok(null);
+  });
+  api.put<{ Params: RecordIdParams; Body: DiaperEdit }>('/record/diaper/:id', editRoute(DiaperEditSchema, DIAPER_EDIT_TEXTS), async (request) => {
+    await records.editDiaper(request.userId, request.params.id, request.body);
+    return ok(null);
+  });
+
+  api.get<{ Querystring: GroupQuery }>(
+    '/record/growth/list',
+    { schema: { querystring: GroupQuerySchema, response: { 200: EnvelopeSchema(Type.Array(GrowthRecordSchema)) } }, schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS) },
+    async (request) => ok(await records.growthList(request.userId, request.query.groupId)),
+  );
+  api.put<{ Params: RecordIdParams; Body: GrowthEdit }>('/record/growth/:id', editRoute(GrowthEditSchema, GROWTH_TEXTS), async (request) => {
+    await records.editGrowth(request.userId, request.params.id, request.body);
+    return ok(null);
+  });
 }

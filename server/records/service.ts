@@ -1,17 +1,28 @@
 import type { Access } from '../access';
 import { AppError } from '../errors';
-import { requireCalendarDays, splitDateTime } from './fields';
-import type { RecordRepository } from './repository';
+import { addDays, requireCalendarDays, splitDateTime } from './fields';
+import type { RecordRepository, RecordTable } from './repository';
 import {
+  DAY_TEXTS,
   DIAPER_TEXTS,
   FEEDING_TEXTS,
   FEEDING_TYPE,
   GROWTH_TEXTS,
+  RECORD_NOT_FOUND,
   SLEEP_TEXTS,
+  type DayQuery,
   type DiaperBody,
+  type DiaperDayRecord,
+  type DiaperEdit,
   type FeedingBody,
+  type FeedingDayRecord,
+  type FeedingEdit,
   type GrowthBody,
+  type GrowthEdit,
+  type GrowthRecord,
   type SleepBody,
+  type SleepDayRecord,
+  type SleepEdit,
 } from './schemas';
 
 export interface RecordServiceDeps {
@@ -25,16 +36,33 @@ export interface CreatedRecord {
   id: number;
 }
 
+/** The kinds the day lists show and edit, by the name their paths carry. */
+export const DAY_KINDS = { feeding: 'feedingRecords', sleep: 'sleepRecords', diaper: 'diaperRecords' } as const satisfies Record<string, RecordTable>;
+export type DayKind = keyof typeof DAY_KINDS;
+
+// A record without the value of its own kind would add nothing to the day's totals.
+function requireOwnValue(feeding: Pick<FeedingBody, 'feedingType' | 'durationL' | 'durationR' | 'milkVolume'>) {
+  if (feeding.feedingType === FEEDING_TYPE.breast) {
+    if (feeding.durationL == null && feeding.durationR == null) throw new AppError(400, FEEDING_TEXTS.breastWithoutDuration);
+  } else if (feeding.milkVolume == null) {
+    throw new AppError(400, FEEDING_TEXTS.bottleWithoutVolume);
+  }
+}
+
 export function createRecordService({ records, access, now }: RecordServiceDeps) {
+  /** A record id from the client is only touched once its group is known to be the asker's. */
+  async function requireOwned<T extends { groupId: number }>(userId: number, row: T | undefined): Promise<T> {
+    if (!row) throw new AppError(404, RECORD_NOT_FOUND);
+    await access.requireMember(userId, row.groupId);
+    return row;
+  }
+
+  const dayLists = { feeding: records.feedingDay, sleep: records.sleepDay, diaper: records.diaperDay } satisfies Record<DayKind, unknown>;
+
   return {
     async addFeeding(userId: number, body: FeedingBody): Promise<CreatedRecord> {
       requireCalendarDays({ feedingStart: body.feedingStart }, FEEDING_TEXTS);
-      // A record without the value of its own kind would add nothing to the day's totals.
-      if (body.feedingType === FEEDING_TYPE.breast) {
-        if (body.durationL == null && body.durationR == null) throw new AppError(400, FEEDING_TEXTS.breastWithoutDuration);
-      } else if (body.milkVolume == null) {
-        throw new AppError(400, FEEDING_TEXTS.bottleWithoutVolume);
-      }
+      requireOwnValue(body);
       await access.requireMember(userId, body.groupId);
       const start = splitDateTime(body.feedingStart);
       const id = await records.insertFeeding({
@@ -103,6 +131,64 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
         createdTime: now(),
       });
       return { id };
+    },
+
+    async day(userId: number, kind: DayKind, query: DayQuery): Promise<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]> {
+      requireCalendarDays({ date: query.date }, DAY_TEXTS);
+      await access.requireMember(userId, query.groupId);
+      return dayLists[kind](query.groupId, query.date);
+    },
+    async growthList(userId: number, groupId: number): Promise<GrowthRecord[]> {
+      await access.requireMember(userId, groupId);
+      return records.growthList(groupId);
+    },
+
+    // Edits from the day lists carry times of day: the record stays on the day it was made for.
+    async editFeeding(userId: number, id: number, edit: FeedingEdit): Promise<void> {
+      const feeding = { ...edit, feedingType: Number(edit.feedingType) };
+      requireOwnValue(feeding);
+      await requireOwned(userId, await records.owner(DAY_KINDS.feeding, id));
+      await records.updateFeeding(id, {
+        feedingType: feeding.feedingType,
+        durationL: feeding.durationL ?? null,
+        durationR: feeding.durationR ?? null,
+        milkVolume: feeding.milkVolume ?? null,
+        startTime: feeding.feedingStart,
+      });
+    },
+
+    /** An end earlier than the start is the next morning. */
+    async editSleep(userId: number, id: number, edit: SleepEdit): Promise<void> {
+      const { startDay } = await requireOwned(userId, await records.sleepOwner(id));
+      await records.updateSleep(id, {
+        startTime: edit.sleepStart,
+        endDay: edit.sleepEnd < edit.sleepStart ? addDays(startDay, 1) : startDay,
+        endTime: edit.sleepEnd,
+      });
+    },
+
+    async editDiaper(userId: number, id: number, edit: DiaperEdit): Promise<void> {
+      await requireOwned(userId, await records.owner(DAY_KINDS.diaper, id));
+      await records.updateDiaper(id, { changeTime: edit.changeTime, stoolType: Number(edit.stoolType), rashStatus: edit.rashStatus ? 1 : 0 });
+    },
+
+    async editGrowth(userId: number, id: number, edit: GrowthEdit): Promise<void> {
+      if (edit.height == null && edit.weight == null && edit.headCircumference == null) {
+        throw new AppError(400, GROWTH_TEXTS.nothingMeasured);
+      }
+      const { groupId } = await requireOwned(userId, await records.owner('growthRecords', id));
+      // The page names the baby it shows; a record of another of the asker's babies is not this one.
+      if (groupId !== edit.groupId) throw new AppError(404, RECORD_NOT_FOUND);
+      await records.updateGrowth(id, {
+        height: edit.height ?? null,
+        weight: edit.weight ?? null,
+        headCircumference: edit.headCircumference ?? null,
+      });
+    },
+
+    async remove(userId: number, kind: DayKind, id: number): Promise<void> {
+      await requireOwned(userId, await records.owner(DAY_KINDS[kind], id));
+      await records.remove(DAY_KINDS[kind], id);
     },
   };
 }
