@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
 import { launchBrowser, openPhone, snapshot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { signInWithCode } from './support/sign-in';
 
 let server: RunningServer;
 let browser: Browser;
@@ -59,10 +60,10 @@ describe('babies', () => {
     await page.getByText('女孩').click();
     await page.getByPlaceholder('请输入宝宝昵称').fill('小满');
     await pickDate(page, phoneDayPlus(20));
-    await page.locator('.group-edit__relation', { hasText: '其他' }).click();
+    await page.locator('.relation-picker__relation', { hasText: '其他' }).click();
     await page.getByPlaceholder('您是宝宝的?').fill('小姨');
-    await page.locator('.group-edit__pop-save').click();
-    await expect.poll(() => page.locator('.group-edit__relation--selected').textContent()).toContain('小姨');
+    await page.locator('.relation-picker__pop-save').click();
+    await expect.poll(() => page.locator('.relation-picker__relation--selected').textContent()).toContain('小姨');
     await snapshot(page, 'babies-creation');
     await page.locator('.group-edit__submit').click();
 
@@ -80,7 +81,7 @@ describe('babies', () => {
     await page.getByText('男孩').click();
     await page.getByPlaceholder('请输入宝宝昵称').fill('大宝');
     await pickDate(page, phoneDayPlus(-400));
-    await page.locator('.group-edit__relation', { hasText: '爸爸' }).click();
+    await page.locator('.relation-picker__relation', { hasText: '爸爸' }).click();
     await page.locator('.group-edit__submit').click();
     await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('大宝');
     await expect.poll(() => page.locator('.chat-box__age').textContent()).toMatch(/^13个月\d+天$/);
@@ -91,6 +92,42 @@ describe('babies', () => {
     await page.locator('.chat-box__baby', { hasText: '小满' }).click();
     await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小满');
     expect(await page.evaluate(() => localStorage.getItem('yaya:currentGroup'))).toContain('小满');
+    await context.close();
+  });
+});
+
+describe('invitations', () => {
+  it('lets a grandmother join through a real invitation link', async () => {
+    const mother = await server.dev<LoginResult>('/session', { phone: '13600136001' });
+    const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+      const answer = await fetch(`${server.baseUrl}/api${path}`, {
+        method,
+        headers: { accessToken: mother.accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      const envelope = (await answer.json()) as { code: number; data: T };
+      expect(envelope.code).toBe(200);
+      return envelope.data;
+    };
+    const baby = await api<{ id: number }>('POST', '/group/create', { name: '小团子', sex: 0, birthdate: phoneDayPlus(-60).join('-'), remarkNickName: '妈妈' });
+    const self = await api<{ id: number }>('GET', '/user/self');
+    const { timestamp, sig } = await api<{ timestamp: number; sig: string }>('GET', `/group/invite/${baby.id}`);
+
+    const { context, page } = await openPhone(browser, server.baseUrl);
+    await page.goto(`/h5/#/pages/login/login?id=${self.id}&groupId=${baby.id}&timestamp=${timestamp}&sig=${sig}`);
+    await expect.poll(() => page.locator('.login__invitation').count()).toBe(1);
+    await signInWithCode(page, server, '13600136002');
+    await page.waitForURL(/#\/pages\/group\/group-invite/);
+    await page.locator('.group-invite__join').click();
+    await expect.poll(() => page.getByText('请选择您与宝宝的关系').count()).toBeGreaterThan(0);
+    await page.locator('.relation-picker__relation', { hasText: '奶奶' }).click();
+    await snapshot(page, 'babies-join');
+    await page.locator('.group-invite__join').click();
+    await page.waitForURL(/#\/pages\/chat\/chat-box/);
+    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('小团子');
+
+    const members = await api<Array<{ showNickName: string; quit: boolean }>>('GET', `/group/members/${baby.id}`);
+    expect(members.filter((member) => !member.quit).map((member) => member.showNickName).sort()).toEqual(['奶奶', '妈妈'].sort());
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, snapshot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { requestCode } from './support/sign-in';
 
 let server: RunningServer;
 let browser: Browser;
@@ -25,21 +26,10 @@ describe('sign-in with an SMS code', () => {
     await expect.poll(() => page.locator('.login__title').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await snapshot(page, 'sign-in-page');
 
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    const captchaAnswer = page.waitForResponse((answer) => answer.url().includes('/api/captcha/image'));
-    await page.locator('.login__code-link').click();
-    const { data: captcha } = (await (await captchaAnswer).json()) as { data: { id: string } };
-    await expect.poll(() => page.locator('.captcha-image img').count()).toBe(1);
-    await snapshot(page, 'sign-in-captcha-popup');
-
-    const { text } = await server.devGet<{ text: string }>(`/captcha/${captcha.id}`);
-    await page.locator('.captcha-image__field input').fill(text);
-    await page.locator('.captcha-image__confirm').click();
-    await expect.poll(() => page.getByText('验证码已发送').count()).toBeGreaterThan(0);
+    const code = await requestCode(page, server, phone, () => snapshot(page, 'sign-in-captcha-popup'));
     await expect.poll(() => page.locator('.login__code-link').textContent()).toMatch(/^\d+秒重新获取$/);
     await snapshot(page, 'sign-in-counting-link');
 
-    const { code } = await server.devGet<{ code: string }>(`/sms/${phone}`);
     const codeField = page.getByPlaceholder('请输入验证码');
 
     // a five-digit code is refused before anything is sent

@@ -61,6 +61,18 @@ describe('start-up with a session', () => {
     expect(events).toHaveLength(1);
   });
 
+  it.each([
+    ['an invitation link', '?id=7&groupId=31&timestamp=1700000000000&sig=a%2Bb', 'pages/group/group-invite', { id: '7', groupId: '31', timestamp: '1700000000000', sig: 'a+b' }],
+    ['a link without its signature', '?id=7&groupId=31&timestamp=1700000000000', 'pages/login/login', { id: '7', groupId: '31', timestamp: '1700000000000' }],
+  ])('opened at sign-in with %s it shows %s', async (_, query, shown, shownQuery) => {
+    const app = createTestApp();
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    await openedAt(app, `pages/login/login${query}`);
+    await app.application.launch();
+    const pages = app.platform.navigation.getCurrentPages();
+    expect(pages.map((page) => [page.route, page.query])).toEqual([[shown, shownQuery]]);
+  });
+
   it('signs a banned account out with the notice', async () => {
     const app = createTestApp({ 'GET /user/self': { ...signedInUser, isBanned: true } });
     app.platform.protectedStorage.set('loginInfo', loginInfo);

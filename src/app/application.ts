@@ -1,5 +1,6 @@
 import { PUSH_CLOSE } from '@protocol/push';
 import type { PageRecord, Platform } from '@/platform/types';
+import { groupInviteUrl, invitationOf } from '@/services/invitation';
 import { createPushHandler } from '@/services/push-handler';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
@@ -31,15 +32,19 @@ export class Application {
 
   /** Routes from whatever page the platform opened first, then brings the session up when there is one. */
   launch = async (): Promise<void> => {
-    const current = this.currentRoute();
+    const opened = this.currentRecord();
+    const current = opened?.route;
     if (!this.platform.protectedStorage.get('loginInfo')) {
       if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(LOGIN_URL);
       this.platform.navigation.closeSplash();
     } else {
       // The home page shows its frame while the session comes up and builds itself on initEnd; a banned
-      // account is sent on to sign-in by init. A reload keeps the page it was on.
+      // account is sent on to sign-in by init. A reload keeps the page it was on. An invitation link
+      // opens sign-in, which this user is past: they go straight to joining.
       const session = this.init();
-      if (!current || current === ENTRY_PAGE) await this.platform.navigation.switchTab(HOME_URL);
+      const invitation = current === LOGIN_PAGE ? invitationOf(opened?.query) : null;
+      if (invitation) await this.platform.navigation.reLaunch(groupInviteUrl(invitation));
+      else if (!current || current === ENTRY_PAGE) await this.platform.navigation.switchTab(HOME_URL);
       this.platform.navigation.closeSplash();
       await session;
     }
@@ -121,9 +126,9 @@ export class Application {
     this.platform.bus.emit('yidiLogin', { msg });
   };
 
-  private currentRoute(): string | undefined {
+  private currentRecord(): PageRecord | undefined {
     const pages = this.platform.navigation.getCurrentPages();
-    return pages[pages.length - 1]?.route;
+    return pages[pages.length - 1];
   }
 
   private emitInitEndWhenHomeLoaded(): void {

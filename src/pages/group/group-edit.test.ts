@@ -70,10 +70,10 @@ describe('creating a baby', () => {
 describe('the relation list and its custom popup', () => {
   it('entries 0 to 5 set the relation; entry 6 opens the popup and changes nothing else', () => {
     const { page } = openPage();
-    page.selectNick(3);
+    page.relation.selectNick(3);
     expect(page.group.remarkNickName).toBe('奶奶');
-    page.selectNick(6);
-    expect(page).toMatchObject({ showPop: true, selectedNickIndex: 6 });
+    page.relation.selectNick(6);
+    expect(page.relation).toMatchObject({ showPop: true, selectedNickIndex: 6 });
     expect(page.group.remarkNickName).toBe('奶奶');
   });
 
@@ -83,13 +83,13 @@ describe('the relation list and its custom popup', () => {
     ['a tap outside, nothing typed', 'onPopClickOutside', '', { remarkNickName: '' }, '其他'],
   ] as const)('closing with %s', async (_, close, typed, sent, entryText) => {
     const { page, body } = openPage({ 'POST /group/create': created });
-    page.selectNick(1);
-    page.selectNick(6);
-    page.otherName = typed;
-    page[close]();
-    expect(page.showPop).toBe(false);
-    expect(page.selectedNickIndex).toBe(6);
-    expect(page.relations[6].text).toBe(entryText);
+    page.relation.selectNick(1);
+    page.relation.selectNick(6);
+    page.relation.otherName = typed;
+    page.relation[close]();
+    expect(page.relation.showPop).toBe(false);
+    expect(page.relation.selectedNickIndex).toBe(6);
+    expect(page.relation.relations[6].text).toBe(entryText);
     page.onConfirmDate(['2024', '1', '2']);
     await page.submit();
     const { remarkNickName, showNickName } = body();

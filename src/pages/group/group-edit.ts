@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { HOME_PAGE } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
+import { RelationPicker } from '@/components/relation-picker/relation-picker';
 import type { PageHooks, Query } from '@/platform/types';
 import { toDayText } from '@/services/date';
 import type { GroupRecord } from '@/services/records';
@@ -15,29 +16,14 @@ export interface SexChoice {
   label: string;
 }
 
-export interface RelationEntry {
-  id: number;
-  text: string;
-  icon: string;
-}
-
 export const SEX_CHOICES: readonly SexChoice[] = [
   { sex: 0, image: '/static/image/picBoyBaby.png', label: '男孩' },
   { sex: 1, image: '/static/image/picGirlBaby.png', label: '女孩' },
 ];
 
-export const RELATIONS: readonly RelationEntry[] = [
-  { id: 0, text: '妈妈', icon: '/static/image/iconMom@2x.png' },
-  { id: 1, text: '爸爸', icon: '/static/image/iconDad@2x.png' },
-  { id: 2, text: '爷爷', icon: '/static/image/iconGrandpa@2x.png' },
-  { id: 3, text: '奶奶', icon: '/static/image/iconGrandma@2x.png' },
-  { id: 4, text: '姥姥', icon: '/static/image/iconGrandmother@2x.png' },
-  { id: 5, text: '姥爷', icon: '/static/image/iconGrandfather@2x.png' },
-  { id: 6, text: '其他', icon: '/static/image/iconCustomize@2x.png' },
-];
+// the relation list moved to the shared picker; pages that read it from here keep working
+export { RELATIONS } from '@/components/relation-picker/relation-picker';
 
-/** the entry that opens the custom relation popup */
-export const CUSTOM_RELATION = 6;
 /** how far the date picker reaches back and ahead, in years */
 export const PICKER_YEARS = 10;
 
@@ -60,15 +46,15 @@ const reloadsGroupInfo = (model: unknown): model is ReloadsGroupInfo =>
 export class BabyEditPage extends ReactiveModel implements PageHooks {
   group: GroupForm = { sex: 0, name: '', birthdate: '', remarkNickName: '妈妈' };
   selectedIndex = 0;
-  selectedNickIndex = 0;
-  otherName = '';
-  showPop = false;
   showCalendar = false;
   currentData = toDayText(new Date());
   userInfo: UserInfo = {};
   readonly sexChoices = SEX_CHOICES;
-  /** entry 6 shows the custom relation once one is saved */
-  relations: RelationEntry[] = RELATIONS.map((entry) => ({ ...entry }));
+  /** the relation starts at 妈妈; a saved custom one is also the name shown in the family */
+  readonly relation = new RelationPicker((text, saved) => {
+    this.group.remarkNickName = text;
+    if (saved) this.group.showNickName = text;
+  }, 0);
   /** a submission is on its way or done: a second tap must not create a second baby */
   submitting = false;
 
@@ -113,12 +99,6 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     this.group.sex = SEX_CHOICES[index].sex;
   };
 
-  selectNick = (index: number): void => {
-    this.selectedNickIndex = index;
-    if (index === CUSTOM_RELATION) this.showPop = true;
-    else this.group.remarkNickName = RELATIONS[index].text;
-  };
-
   openCalendar = (): void => {
     this.showCalendar = true;
   };
@@ -132,23 +112,6 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     this.showCalendar = false;
     const [year, month, day] = values.map(Number);
     this.group.birthdate = toDayText(new Date(year, month - 1, day));
-  };
-
-  onPopSave = (): void => {
-    this.showPop = false;
-    this.relations[CUSTOM_RELATION].text = this.otherName;
-    this.group.remarkNickName = this.otherName;
-    this.group.showNickName = this.otherName;
-  };
-
-  onPopCancel = (): void => {
-    this.showPop = false;
-  };
-
-  /** a tap beside the popup takes what was typed, even nothing */
-  onPopClickOutside = (): void => {
-    this.showPop = false;
-    this.group.remarkNickName = this.otherName;
   };
 
   submit = async (): Promise<void> => {

@@ -3,11 +3,13 @@ import type { Envelope } from '@protocol/records';
 import { createTestApp, loginInfo, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
 import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
 import { CountDown, RESTART_TEXT } from '@/components/count-down/count-down';
-import { BABY_CREATION_URL, CODE_COUNTDOWN, FORCED_OFFLINE_NOTICE, HOME_URL, LoginPage } from './login';
+import type { Query } from '@/platform/types';
+import { CODE_COUNTDOWN, FORCED_OFFLINE_NOTICE, LoginPage } from './login';
+import { BABY_CREATION_URL, HOME_URL } from './route-by-babies';
 
 const refused = (message = '验证码错误') => () => ({ code: 500, message, data: null }) satisfies Envelope;
 
-async function setup(answers: Answers = {}, stored: { userName?: string; password?: string; isAgree?: boolean } = {}) {
+async function setup(answers: Answers = {}, stored: { userName?: string; password?: string; isAgree?: boolean } = {}, query: Query = {}) {
   const app = createTestApp({ 'POST /codeLogin': loginInfo, 'POST /oneLogin': loginInfo, 'POST /captcha/sms/code': null, ...answers });
   const { platform } = app;
   if (stored.userName !== undefined) platform.storage.set('userName', stored.userName);
@@ -21,7 +23,7 @@ async function setup(answers: Answers = {}, stored: { userName?: string; passwor
     captcha: () => ({ open: (callback) => void captchaOpenings.push(callback) }),
   });
   const countDown = new CountDown(CODE_COUNTDOWN, page.codeChange);
-  page.onLoad();
+  page.onLoad(query);
   countDown.mounted();
 
   const sent = (path: string) => platform.http.requests.filter((request) => request.url === `/api${path}`);
@@ -148,6 +150,37 @@ describe('Submit', () => {
     expect(platform.navigation.navigations.map((n) => n.kind)).toEqual(['reLaunch', 'reLaunch']);
     expect(platform.protectedStorage.get('loginInfo')).toBe('');
     expect(sent('/group/list')).toEqual([]);
+  });
+});
+
+describe('an invitation link', () => {
+  const link = { id: '7', groupId: '31', timestamp: '1700000000000', sig: 'a+b/c=' };
+  const invitation = { id: 7, groupId: 31, timestamp: 1700000000000, sig: 'a+b/c=' };
+
+  it('is kept through a reload, and sign-in leads on to joining instead of baby creation', async () => {
+    const { context, platform } = await setup({ 'GET /group/list': [] }, {}, link);
+    expect(platform.storage.get('pendingInvite')).toEqual(invitation);
+
+    const reloaded = new LoginPage(context, { countDown: vi.fn(), captcha: vi.fn() });
+    reloaded.onLoad({});
+    expect(reloaded.invitation).toEqual(invitation);
+    reloaded.change('phone', '13800000000');
+    reloaded.change('code', '123456');
+    await reloaded.submit();
+    expect(platform.navigation.navigations.at(-1)).toEqual({
+      kind: 'redirectTo',
+      url: '/pages/group/group-invite?id=7&groupId=31&timestamp=1700000000000&sig=a%2Bb%2Fc%3D',
+    });
+    expect(platform.navigation.getCurrentPages().map((record) => record.route)).toEqual(['pages/group/group-invite']);
+  });
+
+  it.each([
+    ['without sig', { id: '7', groupId: '31', timestamp: '1' }],
+    ['with a groupId that is no number', { ...link, groupId: 'x' }],
+  ])('%s is no invitation', async (_, query) => {
+    const { page, platform } = await setup({}, {}, query);
+    expect(page.invitation).toBeNull();
+    expect(platform.storage.get('pendingInvite')).toBe('');
   });
 });
 

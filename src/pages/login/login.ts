@@ -1,17 +1,18 @@
 import { TerminalKind } from '@protocol/enums';
-import type { GroupRecord, LoginResult } from '@protocol/records';
+import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
 import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down/count-down';
-import type { EventBus, KeyValueStorage, Listener } from '@/platform/types';
+import type { EventBus, KeyValueStorage, Listener, Query } from '@/platform/types';
+import { groupInviteUrl, invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
+import { routeByBabies } from './route-by-babies';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };
 
 export const FORCED_OFFLINE_NOTICE = '您已在其他地方登录，将被强制下线';
-export const BABY_CREATION_URL = '/pages/group/group-edit';
-export const HOME_URL = '/pages/chat/chat-box';
+export const INVITATION_NOTICE = '家人邀请你一起记录宝宝的成长，登录后即可加入';
 export const EXTERNAL_LINK_URL = '/pages/common/external-link';
 const CODE_LENGTH = 6;
 
@@ -64,6 +65,8 @@ export class LoginPage extends ReactiveModel {
   isActive = false;
   tips: string | number = 60;
   loginForm = { password: '' };
+  /** the family invitation this sign-in leads to, from the link or kept from an earlier load */
+  invitation: Invitation | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -72,8 +75,11 @@ export class LoginPage extends ReactiveModel {
     super();
   }
 
-  onLoad = (): void => {
+  onLoad = (query: Query = {}): void => {
     const { storage, protectedStorage, bus } = this.ctx.platform;
+    const linked = invitationOf(query);
+    if (linked) storage.set(PENDING_INVITE_KEY, linked);
+    this.invitation = linked ?? invitationOf(storage.get(PENDING_INVITE_KEY));
     this.model1.userInfo.phone = readText(storage, 'userName');
     this.loginForm.password = readText(protectedStorage, 'password');
     // A stored false counts as missing: the box starts ticked on every load.
@@ -242,16 +248,10 @@ export class LoginPage extends ReactiveModel {
     this.ctx.platform.protectedStorage.set('loginInfo', result);
   }
 
+  /** An invitation replaces the sign-in page with joining; otherwise the babies decide. */
   private async routeOn(): Promise<void> {
-    let groups: GroupRecord[];
-    try {
-      groups = await this.ctx.registry.$http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
-    } catch {
-      // signed in all the same; the request service has said why the groups did not come
-      return;
-    }
-    const { navigation } = this.ctx.platform;
-    await (groups.length === 0 ? navigation.navigateTo(BABY_CREATION_URL) : navigation.switchTab(HOME_URL));
+    if (this.invitation) await this.ctx.platform.navigation.redirectTo(groupInviteUrl(this.invitation));
+    else await routeByBabies(this.ctx);
   }
 
   private toast(title: string): void {
