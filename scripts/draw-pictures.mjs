@@ -88,3 +88,81 @@ for (const [source, size, names] of drawings) {
 
 // The picture of a shared invitation is the app icon, at the size share cards use.
 await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(200, 200).png().toBuffer(), 'image/shareIcon.png');
+
+// Record entry: the side-bar buttons, the feeding and sleep sheets. The start and stop buttons of the
+// sleep sheet are also the small play and stop marks of the breast boxes.
+const recordPictures = [
+  ['image/icon_milk.svg', 120, ['image/icon_milk.png']],
+  ['image/icon_diaper.svg', 120, ['image/icon_diaper.png']],
+  ['image/icon_sleep.svg', 120, ['image/icon_sleep.png']],
+  ['image/icon_other.svg', 120, ['image/icon_other.png']],
+  ['image/btn_start@2x.svg', 180, ['image/btn_start@2x.png']],
+  ['image/btn_stop@2x.svg', 180, ['image/btn_stop@2x.png']],
+  ['image/btn_start@2x.svg', 96, ['image/icon_play@2x.png']],
+  ['image/btn_stop@2x.svg', 96, ['image/icon_stop@2x.png']],
+  ['image/icon_drop-down@2x.svg', 48, ['image/icon_drop-down@2x.png']],
+  ['image/bg_feed_click@2x.svg', 320, ['image/bg_feed_click@2x.png']],
+  ['image/bg_sleep@2x.svg', 480, ['image/bg_sleep@2x.png']],
+  // the diaper sheet and the growth-and-vaccine sheet
+  ['image/pic_poop@2x.svg', 112, ['image/pic_poop@2x.png']],
+  ['image/icon_radio@2x.svg', 48, ['image/icon_radio@2x.png']],
+  ['image/icon_radio@2x_1.svg', 48, ['image/icon_radio@2x_1.png']],
+  ['image/icon_finish@2x.svg', 48, ['image/icon_finish@2x.png']],
+  ['image/icon_vaccinate@2x.svg', 56, ['image/icon_vaccinate@2x.png']],
+  ['image/pic_time axis@2x.svg', 48, ['image/pic_time axis@2x.png']],
+];
+for (const [source, size, names] of recordPictures) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}
+
+/** Writes frames (PNG buffers of one size) as a looping GIF, each shown `delay` ms. */
+async function writeAnimation(frames, delay, name) {
+  const file = output(name);
+  await mkdir(dirname(file), { recursive: true });
+  await sharp(frames, { join: { animated: true } }).gif({ delay: frames.map(() => delay), loop: 0 }).toFile(file);
+  console.log('drew', name);
+}
+
+// The heart of a breast being timed beats: its group is scaled about the heart's middle, frame by frame.
+const heart = await readArt('image/heart.svg');
+const beat = [0.86, 0.94, 1.04, 1, 0.92, 0.86, 0.86, 0.86];
+await writeAnimation(
+  await Promise.all(beat.map((scale) => rasterise(heart.replace('scale(1)', `scale(${scale})`), 160))),
+  90,
+  'image/heart.gif',
+);
+
+// While a sleep is timed, bubbles rise around the sprout that stands on the sleeping baby's cloud; the
+// still sprig stands there otherwise (the sheet places it on the same spot: 28% wide, 6% from the left,
+// 32% from the top). The bubbles are drawn twice, 300 units apart, so that ten steps of 30 close the loop.
+const bubbles = await readArt('image/sprout.svg');
+const sprigMark = await rasterise(sprig, 112);
+await writeAnimation(
+  await Promise.all(
+    Array.from({ length: 10 }, async (_, step) => {
+      const frame = await rasterise(bubbles.replace('translate(0 0)', `translate(0 ${-30 * step})`), 400);
+      return sharp(frame).composite([{ input: sprigMark, left: 24, top: 96 }]).png().toBuffer();
+    }),
+  ),
+  160,
+  'image/sprout.gif',
+);
+
+// The baby information page, the profile tab with its family circle, and the settings. The camera mark
+// sits on avatars of two sizes; the invitation card reuses the dashed "one more" ring; the About logo
+// is the app icon.
+const familyPictures = [
+  ['image/icon_photo.svg', 48, ['image/icon_photo.png']],
+  ['image/icon_photo.svg', 88, ['image/icon_photo@2x.png']],
+  ['image/icon_revise@2x.svg', 96, ['image/icon_revise@2x.png']],
+  ['image/icon_set_up@2x.svg', 96, ['image/icon_set_up@2x.png']],
+  ['image/icon_delete.svg', 48, ['image/icon_delete.png']],
+  ['image/edit.svg', 48, ['image/edit.png']],
+  ['image/iconAdd.svg', 120, ['image/icon_add.png']],
+];
+for (const [source, size, names] of familyPictures) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}
+await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(160, 160).png().toBuffer(), 'image/bianji.png');

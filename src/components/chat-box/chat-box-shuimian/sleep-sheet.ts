@@ -1,0 +1,273 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { Unsubscribe } from '@/platform/types';
+import { isPrefillMessage, readPrefillContent } from '../prefill-message';
+import { readTimeText, toMinuteText } from '../time-text';
+
+export const STILL_SLEEPING_MESSAGE = '宝宝还在睡香香，需要点击停止再保存哦';
+export const INCOMPLETE_TIME_MESSAGE = '请选择完整时间';
+export const SAVED_MESSAGE = '保存成功';
+export const SAVED_AT_ONCE_MESSAGE = '嘘，宝宝在睡觉，我们先记在统计页面啦！';
+
+const ZERO_DISPLAY = '00:00:00';
+
+/** The content of a sleep prefill message: each time YYYY-MM-DD HH:mm or a bare HH:mm. */
+export interface SleepPrefill {
+  sleepStart?: string;
+  sleepEnd?: string;
+}
+
+type StopTick = () => void;
+
+/** What the sheet keeps per baby while another baby is shown. */
+export interface BabySleepState {
+  timer: StopTick | null;
+  timetxt: string;
+  isstop: boolean;
+  baseTimestamp: number;
+  foregroundDuration: number;
+  backgroundDuration: number;
+  backgroundStart: number | null;
+  startDateTime: Date | null;
+  endDateTime: Date | null;
+}
+
+function defaultBabyState(): BabySleepState {
+  return {
+    timer: null, timetxt: ZERO_DISPLAY, isstop: false, baseTimestamp: 0, foregroundDuration: 0, backgroundDuration: 0,
+    backgroundStart: null, startDateTime: null, endDateTime: null,
+  };
+}
+
+const BABY_STATE_FIELDS = Object.keys(defaultBabyState()) as (keyof BabySleepState)[];
+
+/** HH:MM:SS of an elapsed time; the hours are not capped (100 hours show as 100:00:00) */
+export function sleepDisplay(elapsedMs: number): string {
+  const seconds = Math.floor(elapsedMs / 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}
+
+/**
+ * The sleep sheet: one sleep as a start and an end, timed with start / stop or picked.
+ *
+ * The timing goes on while the sheet is hidden, while the app is in the background and while another baby
+ * is shown; each baby has its own. Only foreground stretches tick; the time spent away is added on return.
+ */
+export class SleepSheet extends ReactiveModel {
+  /** the one-second tick, present only while timing in the foreground for the baby shown */
+  timer: StopTick | null = null;
+  /** true while a sleep is being timed, also while its tick is paused */
+  isstop = false;
+  timetxt = ZERO_DISPLAY;
+  /** clock time at which the current counted stretch began */
+  baseTimestamp = 0;
+  /** ms of the stretches that ended with an app hide */
+  foregroundDuration = 0;
+  /** ms spent away (app hidden or another baby shown) while timing */
+  backgroundDuration = 0;
+  backgroundStart: number | null = null;
+  startDateTime: Date | null = null;
+  endDateTime: Date | null = null;
+  allowMaskClose = true;
+  currentBabyId: string | number | null = null;
+  babies: Record<string, BabySleepState> = {};
+  visible = false;
+  /** a save is on its way: a second tap must not send the sleep twice */
+  submitting = false;
+  private appSubscriptions: Unsubscribe[] = [];
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  created = (): void => {
+    const { bus, system } = this.ctx.platform;
+    // one sleep sheet answers: an earlier one (of a page since replaced) must not open as well
+    bus.off('shuimian');
+    bus.on('shuimian', this.onOpen);
+    bus.on('switchChild', this.handleSwitchBaby);
+    this.appSubscriptions = [system.onAppHide(this.handleAppHide), system.onAppShow(this.handleAppShow)];
+  };
+
+  destroyed = (): void => {
+    const { bus } = this.ctx.platform;
+    bus.off('shuimian');
+    bus.off('switchChild', this.handleSwitchBaby);
+    this.appSubscriptions.forEach((unsubscribe) => unsubscribe());
+    this.appSubscriptions = [];
+    this.stopTick();
+  };
+
+  onOpen = (payload?: unknown): void => {
+    if (isPrefillMessage(payload)) {
+      const content = readPrefillContent<SleepPrefill>(payload);
+      if (content) {
+        this.openWithPrefill(content);
+        return;
+      }
+      console.warn('a sleep message without a readable record opens the empty sheet', payload);
+    }
+    // while a sleep is timed its start (and an end not yet set) stay as they are
+    if (!this.isstop) {
+      this.startDateTime = new Date();
+      this.endDateTime = new Date(this.startDateTime.getTime());
+    }
+    this.allowMaskClose = true;
+    this.visible = true;
+  };
+
+  startTimer = (): void => {
+    this.stopTick();
+    this.baseTimestamp = Date.now();
+    this.isstop = true;
+    this.updateDisplay();
+    const handle = setInterval(this.updateDisplay, 1000);
+    this.timer = () => clearInterval(handle);
+  };
+
+  handlecount = (): void => {
+    this.startDateTime = new Date();
+    this.startTimer();
+  };
+
+  /** the shown time stays, and the side bar keeps its last label until the next reset */
+  handlestop = (): void => {
+    this.endDateTime = new Date();
+    if (this.timer) this.timetxt = sleepDisplay(this.elapsedNow());
+    this.baseTimestamp = 0;
+    this.foregroundDuration = 0;
+    this.backgroundDuration = 0;
+    this.backgroundStart = null;
+    this.stopTick();
+    this.isstop = false;
+  };
+
+  handleAppHide = (): void => {
+    if (!this.timer) return;
+    const now = Date.now();
+    this.foregroundDuration += now - this.baseTimestamp;
+    this.backgroundStart = now;
+    this.stopTick();
+  };
+
+  handleAppShow = (): void => {
+    if (!this.isstop || this.timer) return;
+    const now = Date.now();
+    if (this.backgroundStart !== null) {
+      this.backgroundDuration += now - this.backgroundStart;
+      this.backgroundStart = null;
+    }
+    this.baseTimestamp = now;
+    this.startTimer();
+  };
+
+  /** arrives before the new id is stored, so storage still names the baby shown until now */
+  handleSwitchBaby = (groupId: string | number): void => {
+    if (this.currentBabyId === null) this.currentBabyId = this.ctx.platform.storage.get<string | number>('groupId');
+    this.handleAppHide();
+    this.babies[String(this.currentBabyId)] = this.babyState();
+    this.resetAll();
+    this.currentBabyId = groupId;
+    const state = this.babies[String(groupId)] ?? defaultBabyState();
+    this.babies[String(groupId)] = state;
+    Object.assign(this, state);
+    this.handleAppShow();
+  };
+
+  handleStartTimeChange = (date: Date): void => {
+    this.startDateTime = date;
+    if (this.endDateTime && date.getTime() >= this.endDateTime.getTime()) this.endDateTime = new Date(date.getTime());
+  };
+
+  handleEndTimeChange = (date: Date): void => {
+    this.endDateTime = date;
+  };
+
+  submit = async (): Promise<void> => {
+    if (this.submitting) return;
+    if (this.timer) return this.toast(STILL_SLEEPING_MESSAGE);
+    if (!this.startDateTime || !this.endDateTime) return this.toast(INCOMPLETE_TIME_MESSAGE);
+    this.submitting = true;
+    try {
+      await this.send(toMinuteText(this.startDateTime), toMinuteText(this.endDateTime));
+      this.toast(SAVED_MESSAGE);
+      this.close();
+    } catch {
+      // the request service has shown why; the sheet stays open with its times
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  /** a message that arrives while a sleep is timed is saved as it is; the timing is left alone */
+  submitBackend = async (content: SleepPrefill): Promise<void> => {
+    const start = readTimeText(content.sleepStart);
+    const end = readTimeText(content.sleepEnd);
+    if (!start || !end) return this.toast(INCOMPLETE_TIME_MESSAGE);
+    try {
+      await this.send(toMinuteText(start), toMinuteText(end));
+      this.toast(SAVED_AT_ONCE_MESSAGE);
+    } catch {
+      // the request service has shown why
+    }
+  };
+
+  close = (): void => {
+    this.resetAll();
+    this.visible = false;
+  };
+
+  /** the picked start and end stay */
+  resetAll = (): void => {
+    this.stopTick();
+    this.timetxt = ZERO_DISPLAY;
+    this.isstop = false;
+    this.baseTimestamp = 0;
+    this.foregroundDuration = 0;
+    this.backgroundDuration = 0;
+    this.backgroundStart = null;
+    this.ctx.platform.bus.emit('shuimiandata', null);
+  };
+
+  private openWithPrefill(content: SleepPrefill): void {
+    // a sleep being timed must not be disturbed: the message is saved as it is instead of shown
+    if (this.timer) {
+      void this.submitBackend(content);
+      return;
+    }
+    this.startDateTime = readTimeText(content.sleepStart);
+    this.endDateTime = readTimeText(content.sleepEnd);
+    this.allowMaskClose = false;
+    this.visible = true;
+  }
+
+  private updateDisplay = (): void => {
+    this.timetxt = sleepDisplay(this.elapsedNow());
+    this.ctx.platform.bus.emit('shuimiandata', this.timetxt);
+  };
+
+  private elapsedNow(): number {
+    return this.foregroundDuration + this.backgroundDuration + (Date.now() - this.baseTimestamp);
+  }
+
+  private stopTick(): void {
+    this.timer?.();
+    this.timer = null;
+  }
+
+  private babyState(): BabySleepState {
+    const state = {} as Record<keyof BabySleepState, unknown>;
+    for (const field of BABY_STATE_FIELDS) state[field] = this[field];
+    return state as BabySleepState;
+  }
+
+  private send(sleepStart: string, sleepEnd: string): Promise<unknown> {
+    const groupId = this.ctx.platform.storage.get('groupId');
+    return this.ctx.registry.$http({ url: '/record/sleep', method: 'POST', data: { groupId, sleepStart, sleepEnd } });
+  }
+
+  private toast(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' });
+  }
+}

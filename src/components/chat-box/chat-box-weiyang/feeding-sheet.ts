@@ -1,0 +1,407 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { Unsubscribe } from '@/platform/types';
+import { isPrefillMessage, readPrefillContent } from '../prefill-message';
+import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
+import { amountOf, buildFeedingRecords, MAX_MILLILITRES, MAX_MINUTES, type AmountValue, type FeedingAmounts, type FeedingRecord } from './feeding-records';
+
+export type Side = 'left' | 'right';
+
+export const NO_BABY_MESSAGE = '请先选择宝宝';
+export const STILL_FEEDING_MESSAGE = '宝宝还在喝奶奶。需要点击停止再保存哦';
+export const NOTHING_TO_SAVE_MESSAGE = '请填写至少一项喂养记录';
+export const PARTLY_FAILED_MESSAGE = '部分记录提交失败';
+export const SAVED_AT_ONCE_MESSAGE = '母乳中的妈妈辛苦了！新记录落在统计页面了～';
+export const savedMessage = (count: number) => `成功提交${count}条记录`;
+
+const ZERO_DISPLAY = '00:00';
+const MINUTE_MS = 60000;
+
+/** The content of a feeding prefill message. */
+export interface FeedingPrefill {
+  durationL?: AmountValue;
+  durationR?: AmountValue;
+  mMilkVolume?: AmountValue;
+  milkVolume?: AmountValue;
+  feedingStart?: string;
+}
+
+/** What the sheet keeps per baby while another baby is shown. */
+export interface BabyFeedingState {
+  ltime: string;
+  rtime: string;
+  ltimetxt: string;
+  rtimetxt: string;
+  muru: string;
+  peif: string;
+  currenttime: Date;
+  isLeftRunning: boolean;
+  isRightRunning: boolean;
+  leftBaseTime: number;
+  leftForeground: number;
+  rightBaseTime: number;
+  rightForeground: number;
+  leftBackgroundStart: number;
+  rightBackgroundStart: number;
+}
+
+type StopTick = () => void;
+
+/** Which fields each breast uses; both sides go through the same operations. */
+const SIDE_FIELDS = {
+  left: {
+    tick: 'leftTimer', base: 'leftBaseTime', folded: 'leftForeground', backgroundStart: 'leftBackgroundStart',
+    running: 'isLeftRunning', display: 'ltime', minutes: 'ltimetxt', event: 'weiyangdataL',
+  },
+  right: {
+    tick: 'rightTimer', base: 'rightBaseTime', folded: 'rightForeground', backgroundStart: 'rightBackgroundStart',
+    running: 'isRightRunning', display: 'rtime', minutes: 'rtimetxt', event: 'weiyangdataR',
+  },
+} as const;
+
+const SIDES: readonly Side[] = ['left', 'right'];
+const otherSide = (side: Side): Side => (side === 'left' ? 'right' : 'left');
+
+function defaultBabyState(): BabyFeedingState {
+  return {
+    ltime: ZERO_DISPLAY, rtime: ZERO_DISPLAY, ltimetxt: '0', rtimetxt: '0', muru: '', peif: '', currenttime: new Date(),
+    isLeftRunning: false, isRightRunning: false, leftBaseTime: 0, leftForeground: 0, rightBaseTime: 0, rightForeground: 0,
+    leftBackgroundStart: 0, rightBackgroundStart: 0,
+  };
+}
+
+const BABY_STATE_FIELDS = Object.keys(defaultBabyState()) as (keyof BabyFeedingState)[];
+
+/** mm:ss of a count; past 60 counted minutes the display stays at 60:00 */
+export function feedingDisplay(countMs: number): string {
+  const minutes = Math.floor(countMs / MINUTE_MS);
+  const seconds = Math.floor(countMs / 1000) % 60;
+  if (minutes > MAX_MINUTES) return `${MAX_MINUTES}:00`;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** a number of a prefill message: capped and whole, 0 when it is not a number, absent stays absent */
+function prefillAmount(value: AmountValue, cap: number): AmountValue {
+  if (value === undefined || value === null || value === 0) return value;
+  const number = Number(value);
+  return Number.isNaN(number) ? 0 : Math.min(cap, Math.trunc(number));
+}
+
+const asFieldText = (value: AmountValue): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The feeding sheet: the two breast timers, the two bottle fields and the start time.
+ *
+ * A running side keeps counting while the sheet is hidden (its tick goes on) and while the app is in the
+ * background or another baby is shown (no tick runs then; the time passed is folded in when ticking
+ * resumes). Each baby has its own pair of timers.
+ */
+export class FeedingSheet extends ReactiveModel {
+  ltime = ZERO_DISPLAY;
+  rtime = ZERO_DISPLAY;
+  /** minutes per side as text: what a stop fills in or the user types, and what is saved */
+  ltimetxt = '0';
+  rtimetxt = '0';
+  /** bottled breast milk, ml */
+  muru = '';
+  /** formula, ml */
+  peif = '';
+  currenttime: Date = new Date();
+  isLeftRunning = false;
+  isRightRunning = false;
+  /** the one-second tick of a side, present only while it runs in the foreground for the baby shown */
+  leftTimer: StopTick | null = null;
+  rightTimer: StopTick | null = null;
+  /** clock time at which the side's current counted stretch began */
+  leftBaseTime = 0;
+  rightBaseTime = 0;
+  /** ms already folded into the side's count: stretches before an app hide, and the time hidden */
+  leftForeground = 0;
+  rightForeground = 0;
+  /** clock time at which the side went into the background; 0 while it is not there */
+  leftBackgroundStart = 0;
+  rightBackgroundStart = 0;
+  tempValue: string | number = 0;
+  tempMuru = '';
+  tempPeif = '';
+  allowMaskClose = true;
+  currentBabyId: string | number | null = null;
+  babies: Record<string, BabyFeedingState> = {};
+  visible = false;
+  /** a save is on its way: a second tap must not send the records twice */
+  submitting = false;
+  private appSubscriptions: Unsubscribe[] = [];
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  created = (): void => {
+    const { bus, system } = this.ctx.platform;
+    // one feeding sheet answers: an earlier one (of a page since replaced) must not open as well
+    bus.off('weiyang');
+    bus.on('weiyang', this.onOpen);
+    bus.on('switchChild', this.handleSwitchBaby);
+    this.appSubscriptions = [system.onAppHide(this.handleAppHide), system.onAppShow(this.handleAppShow)];
+  };
+
+  destroyed = (): void => {
+    const { bus } = this.ctx.platform;
+    bus.off('weiyang');
+    bus.off('switchChild', this.handleSwitchBaby);
+    this.appSubscriptions.forEach((unsubscribe) => unsubscribe());
+    this.appSubscriptions = [];
+    SIDES.forEach((side) => this.stopTimer(side));
+  };
+
+  onOpen = (payload?: unknown): void => {
+    if (isPrefillMessage(payload)) {
+      const content = readPrefillContent<FeedingPrefill>(payload);
+      if (content) {
+        this.openWithPrefill(content);
+        return;
+      }
+      console.warn('a feeding message without a readable record opens the empty sheet', payload);
+    }
+    if (!this.hasTick()) this.currenttime = new Date();
+    this.allowMaskClose = true;
+    this.visible = true;
+  };
+
+  startTimer = (side: Side): void => {
+    const fields = SIDE_FIELDS[side];
+    this[fields.tick]?.();
+    this[fields.base] = Date.now();
+    this[fields.running] = true;
+    const handle = setInterval(() => this.updateDisplay(side, this[fields.folded] + (Date.now() - this[fields.base])), 1000);
+    this[fields.tick] = () => clearInterval(handle);
+  };
+
+  /**
+   * The side's minutes become the whole minutes counted, at most 60. The last stretch is not folded in:
+   * a later start of this side counts afresh from what app hides folded in, and its stop replaces the minutes.
+   */
+  stopTimer = (side: Side): void => {
+    const fields = SIDE_FIELDS[side];
+    const stopTick = this[fields.tick];
+    if (!stopTick) return;
+    stopTick();
+    this[fields.tick] = null;
+    this[fields.running] = false;
+    const counted = this[fields.folded] + (Date.now() - this[fields.base]);
+    this[fields.minutes] = String(Math.min(MAX_MINUTES, Math.floor(counted / MINUTE_MS)));
+  };
+
+  /** at most one breast at a time: starting one stops the other */
+  handleswitch = (side: Side): void => {
+    if (this[SIDE_FIELDS[side].running]) {
+      this.stopTimer(side);
+      return;
+    }
+    this.stopTimer(otherSide(side));
+    this.startTimer(side);
+  };
+
+  handleAppHide = (): void => {
+    const now = Date.now();
+    for (const side of SIDES) {
+      const fields = SIDE_FIELDS[side];
+      // a side already without its tick is in the background since then; folding it again would count twice
+      const stopTick = this[fields.tick];
+      if (!this[fields.running] || !stopTick) continue;
+      this[fields.folded] += now - this[fields.base];
+      this[fields.backgroundStart] = now;
+      stopTick();
+      this[fields.tick] = null;
+    }
+  };
+
+  handleAppShow = (): void => {
+    const now = Date.now();
+    for (const side of SIDES) {
+      const fields = SIDE_FIELDS[side];
+      if (!this[fields.running] || this[fields.backgroundStart] === 0) continue;
+      // the time away counts as feeding time
+      this[fields.folded] += now - this[fields.backgroundStart];
+      this[fields.backgroundStart] = 0;
+      this.startTimer(side);
+    }
+  };
+
+  /** arrives before the new id is stored, so storage still names the baby shown until now */
+  handleSwitchBaby = (groupId: string | number): void => {
+    if (this.currentBabyId === null) this.currentBabyId = this.ctx.platform.storage.get<string | number>('groupId');
+    this.handleAppHide();
+    this.babies[String(this.currentBabyId)] = this.babyState();
+    this.resetAll();
+    this.currentBabyId = groupId;
+    const state = this.babies[String(groupId)] ?? defaultBabyState();
+    this.babies[String(groupId)] = state;
+    Object.assign(this, state);
+    this.handleAppShow();
+  };
+
+  handleFocus = (side: Side): void => {
+    const { minutes } = SIDE_FIELDS[side];
+    this.tempValue = this[minutes];
+    this[minutes] = '';
+  };
+
+  handleBlur = (side: Side): void => {
+    const { minutes } = SIDE_FIELDS[side];
+    const typed = amountOf(this[minutes]);
+    this[minutes] = typed === null || typed < 0 ? String(this.tempValue) : String(Math.min(MAX_MINUTES, Math.trunc(typed)));
+    this.tempValue = 0;
+  };
+
+  handleFocusMuru = (): void => {
+    this.tempMuru = this.muru;
+    this.muru = '';
+  };
+
+  handleBlurMuru = (): void => {
+    this.muru = volumeAfterEdit(this.muru, this.tempMuru);
+    this.tempMuru = '';
+  };
+
+  handleFocusPeif = (): void => {
+    this.tempPeif = this.peif;
+    this.peif = '';
+  };
+
+  handleBlurPeif = (): void => {
+    this.peif = volumeAfterEdit(this.peif, this.tempPeif);
+    this.tempPeif = '';
+  };
+
+  bindTimeChange = (date: Date): void => {
+    this.currenttime = date;
+  };
+
+  submit = async (): Promise<void> => {
+    if (this.submitting) return;
+    const groupId = this.ctx.platform.storage.get('groupId');
+    if (groupId === '') return this.toast(NO_BABY_MESSAGE);
+    if (this.isLeftRunning || this.isRightRunning) return this.toast(STILL_FEEDING_MESSAGE);
+    const records = buildFeedingRecords(this.amounts(), toMinuteText(this.currenttime));
+    if (records.length === 0) return this.toast(NOTHING_TO_SAVE_MESSAGE);
+    this.submitting = true;
+    try {
+      if (!(await this.send(groupId, records))) return this.toast(PARTLY_FAILED_MESSAGE);
+      this.toast(savedMessage(records.length));
+      this.close();
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  /** a message that arrives while a breast is timed is saved as it is; the sheet is left alone */
+  submitBackend = async (content: FeedingPrefill): Promise<void> => {
+    const groupId = this.ctx.platform.storage.get('groupId');
+    if (groupId === '') return;
+    const text = content.feedingStart ?? '';
+    // the server takes only whole moments; a bare time of day is read the way the sheet reads it
+    const feedingStart = isBareClockText(text) ? toMinuteText(parseTimeString(text)) : text;
+    const records = buildFeedingRecords(
+      { durationL: content.durationL, durationR: content.durationR, mMilkVolume: content.mMilkVolume, milkVolume: content.milkVolume },
+      feedingStart,
+    );
+    this.toast((await this.send(groupId, records)) ? SAVED_AT_ONCE_MESSAGE : PARTLY_FAILED_MESSAGE);
+  };
+
+  close = (): void => {
+    this.resetAll();
+    this.visible = false;
+  };
+
+  resetForm = (): void => {
+    this.ltimetxt = '0';
+    this.rtimetxt = '0';
+    this.muru = '';
+    this.peif = '';
+    this.currenttime = new Date();
+    this.isLeftRunning = false;
+    this.isRightRunning = false;
+    this.ltime = ZERO_DISPLAY;
+    this.rtime = ZERO_DISPLAY;
+    this.tempMuru = '';
+    this.tempPeif = '';
+    this.leftForeground = 0;
+    this.rightForeground = 0;
+  };
+
+  resetAll = (): void => {
+    for (const side of SIDES) {
+      const fields = SIDE_FIELDS[side];
+      this.stopTimer(side);
+      this[fields.folded] = 0;
+      this[fields.base] = 0;
+      this[fields.backgroundStart] = 0;
+    }
+    const { bus } = this.ctx.platform;
+    bus.emit('weiyangdataR', null);
+    bus.emit('weiyangdataL', null);
+    this.resetForm();
+  };
+
+  private openWithPrefill(raw: FeedingPrefill): void {
+    const content: FeedingPrefill = {
+      ...raw,
+      durationL: prefillAmount(raw.durationL, MAX_MINUTES),
+      durationR: prefillAmount(raw.durationR, MAX_MINUTES),
+      mMilkVolume: prefillAmount(raw.mMilkVolume, MAX_MILLILITRES),
+      milkVolume: prefillAmount(raw.milkVolume, MAX_MILLILITRES),
+    };
+    // a breast being timed must not be disturbed: the message is saved as it is instead of shown
+    if (this.hasTick()) {
+      void this.submitBackend(content);
+      return;
+    }
+    this.ltimetxt = asFieldText(content.durationL);
+    this.rtimetxt = asFieldText(content.durationR);
+    this.currenttime = readTimeText(content.feedingStart) ?? new Date();
+    this.muru = asFieldText(content.mMilkVolume);
+    this.peif = asFieldText(content.milkVolume);
+    this.allowMaskClose = false;
+    this.visible = true;
+  }
+
+  private hasTick(): boolean {
+    return this.leftTimer !== null || this.rightTimer !== null;
+  }
+
+  private updateDisplay(side: Side, countMs: number): void {
+    const fields = SIDE_FIELDS[side];
+    const text = feedingDisplay(countMs);
+    this[fields.display] = text;
+    this.ctx.platform.bus.emit(fields.event, text);
+  }
+
+  private amounts(): FeedingAmounts {
+    return { durationL: this.ltimetxt, durationR: this.rtimetxt, mMilkVolume: this.muru, milkVolume: this.peif };
+  }
+
+  private babyState(): BabyFeedingState {
+    const state = {} as Record<keyof BabyFeedingState, unknown>;
+    for (const field of BABY_STATE_FIELDS) state[field] = this[field];
+    return state as BabyFeedingState;
+  }
+
+  /** sends every record at once; true when all of them were taken */
+  private async send(groupId: unknown, records: FeedingRecord[]): Promise<boolean> {
+    const answers = await Promise.allSettled(
+      records.map((record) => this.ctx.registry.$http({ url: '/record/feeding', method: 'POST', data: { groupId, ...record } })),
+    );
+    return answers.every((answer) => answer.status === 'fulfilled');
+  }
+
+  private toast(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' });
+  }
+}
+
+/** a volume after editing: the typed amount up to 800 ml (decimals kept), or the earlier value for wrong input */
+function volumeAfterEdit(typed: string, previous: string): string {
+  const amount = amountOf(typed);
+  return amount === null || amount < 0 ? previous : String(Math.min(MAX_MILLILITRES, amount));
+}
