@@ -36,6 +36,8 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<{ co
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // fail a step in seconds rather than at the test's time-out, so the report names the step
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   return { context, page };
 }

@@ -24,6 +24,10 @@ export interface EnvSettings {
   PRIVACY_URL: string;
   /** scheme and host of the share landing page and of the share icon */
   SHARE_BASE_URL: string;
+  /** the filing number shown on the About page */
+  FILING_NUMBER: string;
+  /** the customer-service telephone number shown on the About page */
+  SERVICE_PHONE: string;
 }
 
 export interface EnvOverrides {
@@ -31,6 +35,8 @@ export interface EnvOverrides {
   VITE_PROTOCOL_URL?: string;
   VITE_PRIVACY_URL?: string;
   VITE_SHARE_BASE_URL?: string;
+  VITE_FILING_NUMBER?: string;
+  VITE_SERVICE_PHONE?: string;
 }
 
 /** Without overrides the client talks to the server that served it and shows that server's documents. */
@@ -40,5 +46,8 @@ export function resolveEnvSettings(origin: string, env: EnvOverrides): EnvSettin
     PROTOCOL_URL: env.VITE_PROTOCOL_URL || `${origin}/docs/agreement.html`,
     PRIVACY_URL: env.VITE_PRIVACY_URL || `${origin}/docs/privacy.html`,
     SHARE_BASE_URL: env.VITE_SHARE_BASE_URL || origin,
+    // a deployment's own registration and hotline: nothing is shown until it sets them
+    FILING_NUMBER: env.VITE_FILING_NUMBER || '',
+    SERVICE_PHONE: env.VITE_SERVICE_PHONE || '',
   };
 }

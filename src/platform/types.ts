@@ -205,6 +205,32 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionState>;
 }
 
+/** A picture file as the image group hands it around: a path only the platform can read, and its size. */
+export interface ImageFile {
+  path: string;
+  /** bytes */
+  size: number;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  /** "original": full-size pictures only */
+  sizeType: Array<'original' | 'compressed'>;
+}
+
+export interface Images {
+  /** resolves with the chosen pictures in the order picked; rejects with { errMsg } when the user cancels */
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFiles: ImageFile[] }>;
+  /** a full-screen cropper over the picture; the cropped picture's path, or null when cancelled */
+  cropImage(path: string): Promise<string | null>;
+  /** bytes; rejects when the file cannot be read */
+  getFileSize(path: string): Promise<number>;
+  /** re-encodes the picture at `quality` (0 to 100) into a new file; resolves with its path */
+  compressImage(path: string, quality: number): Promise<string>;
+  /** the file's contents, to upload them */
+  readFile(path: string): Promise<Blob>;
+}
+
 export interface Clipboard {
   setClipboardData(text: string): Promise<void>;
 }
@@ -248,6 +274,25 @@ export interface Badge {
   set(count: number): void;
 }
 
+/** A chart description as the chart library takes it (series, axes, grid, tooltip, ...). */
+export type ChartOption = Record<string, unknown>;
+
+export interface ChartInstance {
+  /** replaces the whole description: nothing of the one before is merged in */
+  setOption(option: ChartOption): void;
+  clear(): void;
+  /** shows the axis pointer on that series at a data position */
+  showAxisPointer(seriesIndex: number, dataIndex: number): void;
+  /** reports every tap on a data item with the item's position */
+  onClick(listener: (dataIndex: number) => void): void;
+  dispose(): void;
+}
+
+export interface Charts {
+  /** a chart drawn inside the element, sized to it */
+  init(host: HTMLElement): ChartInstance;
+}
+
 export interface Platform {
   readonly navigation: Navigation;
   readonly storage: KeyValueStorage;
@@ -259,11 +304,13 @@ export interface Platform {
   readonly http: Http;
   readonly sockets: Sockets;
   readonly permissions: Permissions;
+  readonly images: Images;
   readonly clipboard: Clipboard;
   readonly share: Share;
   readonly carrier: CarrierLogin;
   readonly recorder: Recorder;
   readonly badge: Badge;
+  readonly chart: Charts;
   /** the page's own origin ("http://host:port") */
   readonly origin: string;
 }

@@ -22,7 +22,6 @@ export const SEX_CHOICES: readonly SexChoice[] = [
 ];
 
 // the relation list moved to the shared picker; pages that read it from here keep working
-export { RELATIONS } from '@/components/relation-picker/relation-picker';
 
 /** how far the date picker reaches back and ahead, in years */
 export const PICKER_YEARS = 10;

@@ -5,9 +5,11 @@ import { createKeyValueStorage, PROTECTED_STORAGE_PREFIX, STORAGE_PREFIX } from 
 import type { PageDefinition, Platform, TabDefinition } from '../types';
 import { createBrowserBadge } from './badge';
 import { createBrowserCarrier } from './carrier';
+import { createBrowserCharts } from './chart';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserHttp } from './http';
+import { createBrowserImages } from './images';
 import { createBrowserNavigation, NAVIGATION_VIEW_KEY } from './navigation';
 import { createBrowserPermissions } from './permissions';
 import { createBrowserRecorder } from './recorder';
@@ -42,11 +44,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     http: createBrowserHttp(),
     sockets: createBrowserSockets(),
     permissions: createBrowserPermissions(),
+    images: createBrowserImages(),
     clipboard,
     share: createBrowserShare(clipboard),
     carrier: createBrowserCarrier(),
     recorder: createBrowserRecorder(),
     badge: createBrowserBadge(),
+    chart: createBrowserCharts(),
     origin: location.origin,
     install: (app) => {
       app.provide(PLATFORM_KEY, platform);

@@ -8,11 +8,17 @@ import type {
   ActionSheetOptions,
   Badge,
   CarrierLogin,
+  ChartInstance,
+  ChartOption,
+  Charts,
+  ChooseImageOptions,
   Clipboard,
   Feedback,
   Http,
   HttpRequest,
   HttpResponse,
+  ImageFile,
+  Images,
   LoadingOptions,
   ModalOptions,
   ModalResult,
@@ -98,6 +104,24 @@ export interface TestPermissions extends Permissions {
   readonly requested: PermissionKind[];
 }
 
+export interface TestImages extends Images {
+  /** every following chooser is answered so (default: cancelled); the files become readable */
+  answerChoose(answer: ImageFile[] | 'cancel'): void;
+  /** every following crop gives this file (default: cancelled) */
+  answerCrop(answer: ImageFile | 'cancel'): void;
+  /**
+   * The size each recompression quality gives, or 'fail'; a quality not listed fails. The new file's
+   * path is the input's path + "@" + the quality.
+   */
+  scriptCompression(sizes: Record<number, number | 'fail'>): void;
+  /** a file's size from now on, or 'fail' to make reading it fail */
+  setFileSize(path: string, size: number | 'fail'): void;
+  readonly chooseRequests: ChooseImageOptions[];
+  /** the paths shown in the cropper */
+  readonly cropRequests: string[];
+  readonly compressions: Array<{ path: string; quality: number }>;
+}
+
 export interface TestClipboard extends Clipboard {
   readonly texts: string[];
 }
@@ -124,6 +148,26 @@ export interface TestBadge extends Badge {
   readonly counts: number[];
 }
 
+export interface TestChartInstance extends ChartInstance {
+  /** the description set last; undefined before the first and after a clear */
+  readonly option: ChartOption | undefined;
+  /** every description set, in order */
+  readonly options: ChartOption[];
+  readonly clears: number;
+  /** where the axis pointer was shown last */
+  readonly pointer: { seriesIndex: number; dataIndex: number } | undefined;
+  readonly disposed: boolean;
+  /** a tap on the data item at that position */
+  click(dataIndex: number): void;
+}
+
+export interface TestCharts extends Charts {
+  /** the host may be left out where no view is mounted */
+  init(host?: HTMLElement): TestChartInstance;
+  /** every chart made, in order */
+  readonly instances: TestChartInstance[];
+}
+
 export interface TestPlatform extends Platform {
   readonly navigation: TestNavigation;
   readonly feedback: TestFeedback;
@@ -131,11 +175,13 @@ export interface TestPlatform extends Platform {
   readonly http: TestHttp;
   readonly sockets: TestSockets;
   readonly permissions: TestPermissions;
+  readonly images: TestImages;
   readonly clipboard: TestClipboard;
   readonly share: TestShare;
   readonly carrier: TestCarrier;
   readonly recorder: TestRecorder;
   readonly badge: TestBadge;
+  readonly chart: TestCharts;
 }
 
 /** The three tab pages and the entry page: the pages back leaves the app from. */
@@ -377,6 +423,56 @@ function createTestPermissions(): TestPermissions {
   };
 }
 
+function createTestImages(): TestImages {
+  const sizes = new Map<string, number | 'fail'>();
+  const chooseRequests: ChooseImageOptions[] = [];
+  const cropRequests: string[] = [];
+  const compressions: Array<{ path: string; quality: number }> = [];
+  let chooseAnswer: ImageFile[] | 'cancel' = 'cancel';
+  let cropAnswer: ImageFile | 'cancel' = 'cancel';
+  let compressed: Record<number, number | 'fail'> = {};
+  const known = (file: ImageFile) => sizes.set(file.path, file.size);
+  return {
+    chooseRequests,
+    cropRequests,
+    compressions,
+    answerChoose: (answer) => {
+      chooseAnswer = answer;
+      if (answer !== 'cancel') answer.forEach(known);
+    },
+    answerCrop: (answer) => {
+      cropAnswer = answer;
+      if (answer !== 'cancel') known(answer);
+    },
+    scriptCompression: (table) => void (compressed = table),
+    setFileSize: (path, size) => void sizes.set(path, size),
+    chooseImage: async (options) => {
+      chooseRequests.push(options);
+      if (chooseAnswer === 'cancel') throw { errMsg: 'chooseImage:fail cancel' };
+      return { tempFiles: chooseAnswer.map((file) => ({ ...file })) };
+    },
+    cropImage: async (path) => {
+      cropRequests.push(path);
+      return cropAnswer === 'cancel' ? null : cropAnswer.path;
+    },
+    getFileSize: async (path) => {
+      const size = sizes.get(path);
+      if (size === undefined || size === 'fail') throw new Error(`cannot read the size of ${path}`);
+      return size;
+    },
+    compressImage: async (path, quality) => {
+      compressions.push({ path, quality });
+      const size = compressed[quality];
+      if (size === undefined || size === 'fail') throw new Error(`recompressing ${path} at ${quality} failed`);
+      const output = `${path}@${quality}`;
+      sizes.set(output, size);
+      return output;
+    },
+    // the contents name the file, so a test can tell which one was uploaded
+    readFile: async (path) => new Blob([path]),
+  };
+}
+
 function createTestRecorder(): TestRecorder {
   let recording = false;
   let result: RecordingResult = { blob: new Blob(['voice'], { type: 'audio/webm' }), duration: 3000, mimeType: 'audio/webm' };
@@ -400,6 +496,55 @@ function createTestRecorder(): TestRecorder {
   };
 }
 
+function createTestChart(): TestChartInstance {
+  const options: ChartOption[] = [];
+  const clickListeners = listeners<[number]>();
+  let option: ChartOption | undefined;
+  let clears = 0;
+  let pointer: { seriesIndex: number; dataIndex: number } | undefined;
+  let disposed = false;
+  return {
+    options,
+    get option() {
+      return option;
+    },
+    get clears() {
+      return clears;
+    },
+    get pointer() {
+      return pointer;
+    },
+    get disposed() {
+      return disposed;
+    },
+    setOption: (next) => {
+      option = next;
+      options.push(option);
+    },
+    clear: () => {
+      clears += 1;
+      option = undefined;
+      pointer = undefined;
+    },
+    showAxisPointer: (seriesIndex, dataIndex) => void (pointer = { seriesIndex, dataIndex }),
+    onClick: (listener) => void clickListeners.add(listener),
+    dispose: () => void (disposed = true),
+    click: (dataIndex) => clickListeners.fire(dataIndex),
+  };
+}
+
+function createTestCharts(): TestCharts {
+  const instances: TestChartInstance[] = [];
+  return {
+    instances,
+    init: () => {
+      const chart = createTestChart();
+      instances.push(chart);
+      return chart;
+    },
+  };
+}
+
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const texts: string[] = [];
   const shared: ShareOptions[] = [];
@@ -417,6 +562,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: createTestHttp(),
     sockets: createTestSockets(),
     permissions: createTestPermissions(),
+    images: createTestImages(),
     clipboard: { texts, setClipboardData: async (text) => void texts.push(text) },
     share: {
       shared,
@@ -439,6 +585,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     recorder: createTestRecorder(),
     badge: { counts, set: (count) => void counts.push(count) },
+    chart: createTestCharts(),
     origin: 'http://localhost:5173',
   };
 }

@@ -1,0 +1,165 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+
+/** Every record of a day list carries its id; the rest is the kind's. */
+export interface DayRecord {
+  id: number;
+}
+
+/** One card of the strip: 0 is today, -14 the oldest day. */
+export interface DayCard<R extends DayRecord> {
+  index: number;
+  /** YYYY-MM-DD */
+  date: string;
+  /** the day's records as the day endpoint answered them */
+  list: R[];
+}
+
+/** A record in an open edit; `del` marks one the user took out, which goes only when the edit is saved. */
+export type EditNode<R extends DayRecord> = R & { del?: 1 };
+
+export interface EditState<R extends DayRecord> {
+  /** the position of the card being edited */
+  index: number;
+  nodes: EditNode<R>[];
+}
+
+/** What a kind gives the shared day list. */
+export interface DayListKind<R extends DayRecord, S> {
+  /** "feeding", "diaper" or "sleep": GET /record/{path}/day, PUT and DELETE /record/{path}/{id} */
+  path: string;
+  /** the summary box of a card; a kind that asks the server for it gets the context */
+  summary(card: DayCard<R>, context: AppContext): S | Promise<S>;
+  /** what the values of the nodes become before they are sent */
+  beforeSave?(nodes: EditNode<R>[]): void;
+}
+
+export const DAYS_SHOWN = 15;
+
+/** The "当日" view of a kind: today and the 14 days before, one card each, editable card by card. */
+export class DayList<R extends DayRecord, S> extends ReactiveModel {
+  swiper = { current: DAYS_SHOWN - 1 };
+  list: DayCard<R>[] = [];
+  stat: S | null = null;
+  editVal: EditState<R> | null = null;
+  /** bumped by every load: the answers of an older one are dropped */
+  private loadSeq = 0;
+  /** bumped by every summary computation, for the same reason */
+  private statSeq = 0;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly kind: DayListKind<R, S>,
+  ) {
+    super();
+  }
+
+  /** the card on show */
+  get card(): DayCard<R> | undefined {
+    return this.list[this.swiper.current];
+  }
+
+  showChanged = (show: boolean): void => {
+    if (show) void this.load();
+  };
+
+  load = async (): Promise<void> => {
+    const seq = ++this.loadSeq;
+    const { feedback } = this.context.platform;
+    feedback.showLoading();
+    try {
+      const days: DayCard<R>[] = [];
+      for (let t = 0; t < DAYS_SHOWN; t++) {
+        const date = this.context.registry.$date.getDayStr(-t);
+        const list = await this.fetchDay(date);
+        if (seq !== this.loadSeq) return;
+        days.push({ index: -t, date, list });
+      }
+      this.list = days.reverse();
+      this.swiper.current = DAYS_SHOWN - 1;
+      await this.initStat();
+    } catch {
+      // the request service has said what failed; the cards keep what they showed
+    } finally {
+      if (seq === this.loadSeq) feedback.hideLoading();
+    }
+  };
+
+  swiperChange = (current: number | string): void => {
+    const position = Number(current);
+    if (!Number.isInteger(position) || position < 0 || position >= this.list.length) return;
+    if (position === this.swiper.current) return;
+    this.swiper.current = position;
+    void this.initStat();
+  };
+
+  initStat = async (): Promise<void> => {
+    const card = this.card;
+    if (!card) return;
+    const seq = ++this.statSeq;
+    try {
+      const stat = await this.kind.summary(card, this.context);
+      if (seq === this.statSeq) this.stat = stat;
+    } catch {
+      // reported by the request service; the box keeps the totals it had
+    }
+  };
+
+  preEdit = (index: number): void => {
+    const card = this.list[index];
+    if (!card) return;
+    // records are plain JSON from the day endpoint; a JSON copy shares nothing with the card
+    this.editVal = { index, nodes: JSON.parse(JSON.stringify(card.list)) as EditNode<R>[] };
+  };
+
+  cancelEdit = (): void => {
+    this.editVal = null;
+  };
+
+  /** the delete icon of a node in the edit */
+  removeNode = (node: EditNode<R>): void => {
+    node.del = 1;
+  };
+
+  editSave = async (): Promise<void> => {
+    const edit = this.editVal;
+    if (!edit) return;
+    const card = this.list[edit.index];
+    if (!card) return;
+    const { feedback } = this.context.platform;
+    const { $http } = this.context.registry;
+    const seq = this.loadSeq;
+    this.kind.beforeSave?.(edit.nodes);
+    feedback.showLoading({ mask: true });
+    try {
+      for (const node of edit.nodes) {
+        const url = `/record/${this.kind.path}/${node.id}`;
+        if (node.del === 1) await $http({ url, method: 'DELETE' });
+        else await $http({ url, method: 'PUT', data: { ...node } });
+      }
+    } catch {
+      // Some of the changes may have reached the server: the edit ends and the card shows what the
+      // server now holds, so that a second attempt never repeats a change that was already made.
+    }
+    try {
+      const list = await this.fetchDay(card.date);
+      if (seq === this.loadSeq) card.list = list;
+    } catch {
+      // reported by the request service; the next load brings the card up to date
+    } finally {
+      if (this.editVal === edit) this.editVal = null;
+      await this.initStat();
+      feedback.hideLoading();
+    }
+  };
+
+  private fetchDay(date: string): Promise<R[]> {
+    return this.context.registry
+      .$http<R[]>({
+        url: `/record/${this.kind.path}/day`,
+        method: 'GET',
+        data: { groupId: this.context.platform.storage.get('groupId'), date },
+      })
+      .then((answer) => (Array.isArray(answer) ? answer : []));
+  }
+}

@@ -1,0 +1,104 @@
+import { markRaw } from 'vue';
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { ChartInstance, ChartOption } from '@/platform/types';
+import { RANGES, type RangeCode } from './chart-scale';
+
+/** One day of a trend window as the statistics endpoint answers it. */
+export interface TrendEntry {
+  date: string;
+}
+
+/** What a kind gives the shared trend view: where its statistics come from and how they are drawn. */
+export interface TrendKind<E extends TrendEntry> {
+  /** "feeding", "diaper" or "sleep": GET /statistics/{path} */
+  path: string;
+  /** the whole chart description of a window, one category per entry in the answer's order */
+  option(list: E[], range: RangeCode, rpxToPx: (rpx: number) => number): ChartOption;
+  /** the series the axis pointer is shown on */
+  pointerSeries: number;
+}
+
+/** The "周期" view of a kind: a 7, 14 or 30-day chart ending today, and the summary of the selected day. */
+export class TrendView<E extends TrendEntry> extends ReactiveModel {
+  active: RangeCode = 0;
+  list: E[] = [];
+  index = 0;
+  option: ChartOption = {};
+  readonly ranges = RANGES;
+  private chart: ChartInstance | null = null;
+  private visible = false;
+  /** bumped by every request and by hiding: an answer to an older one is dropped */
+  private requestSeq = 0;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly kind: TrendKind<E>,
+  ) {
+    super();
+  }
+
+  get nowData(): E | undefined {
+    return this.list[this.index];
+  }
+
+  /** the chart view is ready */
+  init = (chart: ChartInstance): void => {
+    this.chart = markRaw(chart);
+    chart.onClick((position) => {
+      if (position < 0 || position >= this.list.length) return;
+      this.index = position;
+      chart.showAxisPointer(this.kind.pointerSeries, position);
+    });
+    if (this.visible && this.list.length) this.draw();
+  };
+
+  showChanged = (show: boolean): void => {
+    this.visible = show;
+    if (show) {
+      void this.changeActive(this.active);
+    } else {
+      this.requestSeq += 1;
+      this.chart?.clear();
+    }
+  };
+
+  changeActive = async (code: RangeCode): Promise<void> => {
+    this.active = code;
+    const seq = ++this.requestSeq;
+    const { $http, $date } = this.context.registry;
+    let answer: E[];
+    try {
+      answer = await $http<E[]>({
+        url: `/statistics/${this.kind.path}`,
+        method: 'GET',
+        data: {
+          groupId: this.context.platform.storage.get('groupId'),
+          startDate: $date.getDayStr(1 - RANGES[code].days),
+          endDate: $date.getDayStr(0),
+        },
+      });
+    } catch {
+      // the request service has said what failed; the chart keeps the window it showed
+      return;
+    }
+    if (seq !== this.requestSeq) return;
+    this.list = Array.isArray(answer) ? answer : [];
+    // the chart library keeps the description as given: no reactive proxy around it
+    this.option = markRaw(this.kind.option(this.list, code, this.context.platform.system.rpxToPx));
+    this.index = Math.max(0, this.list.length - 1);
+    this.draw();
+  };
+
+  destroyed = (): void => {
+    this.requestSeq += 1;
+    this.chart?.dispose();
+    this.chart = null;
+  };
+
+  private draw(): void {
+    if (!this.chart) return;
+    this.chart.setOption(this.option);
+    if (this.list.length) this.chart.showAxisPointer(this.kind.pointerSeries, this.index);
+  }
+}

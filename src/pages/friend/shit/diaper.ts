@@ -1,0 +1,61 @@
+import type { AppContext } from '@/app/context';
+import type { ChartOption } from '@/platform/types';
+import { getShotDay } from '@/services/date';
+import { calMax, chartFrame, hitColumn } from '../enter/chart-scale';
+import type { DayCard, DayListKind } from '../enter/day-list';
+import type { TrendKind } from '../enter/trend-view';
+
+export { STOOL_TYPES } from '@/components/chat-box/chat-box-huan/stool-types';
+
+export interface DiaperDayRecord {
+  id: number;
+  /** HH:mm */
+  changeTime: string;
+  /** position in STOOL_TYPES, as a number or its digit text */
+  stoolType: number | string;
+  rashStatus: boolean;
+}
+
+export interface DiaperEntry {
+  date: string;
+  changes: number;
+  stools: number;
+}
+
+export interface DiaperStat {
+  date: string;
+  changes: number;
+  stools: number;
+}
+
+export const RASH_CHOICES = ['红屁屁', '无红屁屁'] as const;
+
+export const COLOURS = { changes: '#E3D7D0', stools: '#A1AEBF' } as const;
+
+/** The counts of a day come from the server, so they stay those it stores while the card is edited. */
+export async function diaperSummary(card: DayCard<DiaperDayRecord>, context: AppContext): Promise<DiaperStat> {
+  const answer = await context.registry.$http<DiaperEntry[]>({
+    url: '/statistics/diaper',
+    method: 'GET',
+    data: { groupId: context.platform.storage.get('groupId'), startDate: card.date, endDate: card.date },
+  });
+  const entry = Array.isArray(answer) ? answer[0] : undefined;
+  return { date: getShotDay(card.date), changes: entry?.changes ?? 0, stools: entry?.stools ?? 0 };
+}
+
+export const diaperDays: DayListKind<DiaperDayRecord, DiaperStat> = { path: 'diaper', summary: diaperSummary };
+
+export function diaperOption(list: DiaperEntry[]): ChartOption {
+  const changes = list.map((entry) => entry.changes);
+  const line = (data: number[], color: string) => ({ type: 'line', data, itemStyle: { color }, lineStyle: { color } });
+  return {
+    ...chartFrame(
+      list.map((entry) => getShotDay(entry.date, '.')),
+      false,
+    ),
+    yAxis: [{ type: 'value', name: '次数', splitNumber: 6, minInterval: 1 }],
+    series: [line(changes, COLOURS.changes), line(list.map((entry) => entry.stools), COLOURS.stools), hitColumn(list.length, calMax(changes))],
+  };
+}
+
+export const diaperTrend: TrendKind<DiaperEntry> = { path: 'diaper', option: diaperOption, pointerSeries: 1 };

@@ -1,0 +1,143 @@
+import type { AppContext } from '@/app/context';
+import { HOME_PAGE } from '@/app/pages';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
+import type { PageHooks } from '@/platform/types';
+import { isValidDate, parseDateTime, toDayText } from '@/services/date';
+import type { RequestFailure } from '@/services/http';
+import type { GroupRecord } from '@/services/records';
+import { birthdateInfoOf } from '@/pages/chat/chat-box/age-text';
+
+export const BLOOD_TYPES = ['A型', 'B型', 'AB型', 'O型'] as const;
+export const SAVE_FAILED_TEXT = '修改失败，请稍后重试:';
+export const PICTURE_SAVE_FAILED_TEXT = '头像保存失败，请稍后重试';
+export const BOY_HEAD = '/static/image/picHeadBoy@2x.png';
+export const GIRL_HEAD = '/static/image/picHeadGirl@2x.png';
+/** how far the date picker reaches back and ahead, in years */
+const PICKER_YEARS = 10;
+
+/** Shows the current baby's profile and edits it; the picture is saved the moment it is uploaded. */
+export class BabyInfoPage extends ReactiveModel implements PageHooks {
+  group: Partial<GroupRecord> = {};
+  /** the age text is worked out from the birthday the page was opened with */
+  birthdate = '';
+  /** ms: where the date picker starts */
+  birthdateCurrent = Date.now();
+  /** true: view mode; false: edit mode */
+  showEditBtn = true;
+  showCalendar = false;
+  showAction = false;
+  readonly xxlist: readonly string[] = BLOOD_TYPES;
+
+  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'registry'>) {
+    super();
+  }
+
+  get ageText(): string {
+    return birthdateInfoOf(this.birthdate, new Date());
+  }
+
+  get headImage(): string {
+    return this.group.headImage || (this.group.sex === 0 ? BOY_HEAD : GIRL_HEAD);
+  }
+
+  /** the picker's range: 1 January ten years back to 1 January ten years ahead */
+  get minDate(): Date {
+    return new Date(new Date().getFullYear() - PICKER_YEARS, 0, 1);
+  }
+
+  get maxDate(): Date {
+    return new Date(new Date().getFullYear() + PICKER_YEARS, 0, 1);
+  }
+
+  /** the picker's columns (year, month, day) for `birthdateCurrent` */
+  get pickerValue(): string[] {
+    return toDayText(new Date(this.birthdateCurrent)).split('-');
+  }
+
+  onLoad = (): void => {
+    const stored = this.ctx.platform.storage.get<Partial<GroupRecord>>('currentGroup');
+    if (!stored || typeof stored !== 'object') return;
+    this.group = { ...stored };
+    if (stored.birthdate) {
+      this.birthdate = stored.birthdate;
+      const day = parseDateTime(stored.birthdate);
+      if (isValidDate(day)) this.birthdateCurrent = day.getTime();
+    }
+  };
+
+  startEdit = (): void => {
+    this.showEditBtn = false;
+  };
+
+  /** back to view mode; what was edited stays and goes with the next save or picture change */
+  cancelEdit = (): void => {
+    this.showEditBtn = true;
+  };
+
+  selectSex = (sex: number): void => {
+    if (this.showEditBtn) return;
+    this.group.sex = sex;
+  };
+
+  openCalendar = (): void => {
+    if (this.showEditBtn) return;
+    this.showCalendar = true;
+  };
+
+  onCancelDate = (): void => {
+    this.showCalendar = false;
+  };
+
+  onConfirmDate = (values: readonly (string | number)[]): void => {
+    this.showCalendar = false;
+    const [year, month, day] = values.map(Number);
+    this.group.birthdate = toDayText(new Date(year, month - 1, day));
+  };
+
+  openBloodType = (): void => {
+    if (this.showEditBtn) return;
+    this.showAction = true;
+  };
+
+  onSelectBloodType = (index: number): void => {
+    this.showAction = false;
+    this.group.bloodType = this.xxlist[index];
+  };
+
+  onCancelBloodType = (): void => {
+    this.showAction = false;
+  };
+
+  saveInfo = async (): Promise<void> => {
+    const { platform } = this.ctx;
+    platform.feedback.showLoading({ mask: true });
+    try {
+      await this.modify();
+    } catch (error) {
+      platform.feedback.hideLoading();
+      this.toast(SAVE_FAILED_TEXT + (error as RequestFailure).message);
+      return;
+    }
+    platform.feedback.hideLoading();
+    void platform.navigation.switchTab(`/${HOME_PAGE}`);
+  };
+
+  onUploadSuccess = async (_file: ImageFile, result: ImageUploadResult): Promise<void> => {
+    this.group.headImage = result.data.originUrl;
+    this.group.headImageThumb = result.data.thumbUrl;
+    try {
+      await this.modify();
+    } catch {
+      this.toast(PICTURE_SAVE_FAILED_TEXT);
+    }
+  };
+
+  private modify(): Promise<unknown> {
+    return this.ctx.registry.$http({ url: '/group/modify', method: 'PUT', data: this.group });
+  }
+
+  private toast(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' });
+  }
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform/types';
+import { createTestApp, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
+import type { MemberRecord } from '@/pages/chat/chat-box';
+import { MODIFIED_TEXT, ProfilePage, SETTINGS_URL } from './profile';
+
+const member = (userId: number, showNickName: string, extra: Partial<MemberRecord> = {}): MemberRecord => ({
+  userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: undefined, ...extra,
+});
+
+const visited = new Date(2024, 0, 5, 8, 5).getTime();
+const circle = (selfRelation: string) => [
+  member(12, '爸爸', { lastVisitTime: visited }),
+  member(signedInUser.id, selfRelation),
+  member(13, '奶奶'),
+  member(14, '姥爷', { quit: true }),
+  member(15, '小姨', { headImage: 'http://host/uploads/aunt.jpg' }),
+];
+
+async function openProfile(selfRelation = '妈妈', answers: Answers = {}) {
+  const app = createTestApp({ 'GET /group/members/3': circle(selfRelation), 'DELETE /group/kick/3': null, ...answers });
+  app.registry.userStore.setUserInfo({ ...signedInUser });
+  app.platform.storage.set('groupId', 3);
+  const profile = new ProfilePage(app.context);
+  profile.onShow();
+  await settle();
+  const sent = (method: string, path: string) =>
+    app.platform.http.requests.filter((r: HttpRequest) => r.method === method && r.url.startsWith(`/api${path}`));
+  return { ...app, profile, sent };
+}
+
+describe('the family circle', () => {
+  it('shows the other members still in the group, with their last visit, and keeps the user apart', async () => {
+    const { profile, registry } = await openProfile();
+    expect(profile.selfGroupMember?.userId).toBe(signedInUser.id);
+    expect(profile.groupMembers.map((m) => [m.showNickName, m.lastVisitTime])).toEqual([
+      ['爸爸', '2024-01-05 08:05'],
+      ['奶奶', '从未访问'],
+      ['小姨', '从未访问'],
+    ]);
+    expect(registry.userStore.userInfo.showNickName).toBe('妈妈');
+  });
+
+  it('gives a picture-less member the icon of the relation, a typed relation the custom one', async () => {
+    const { profile } = await openProfile();
+    expect(profile.groupMembers.map((m) => profile.memberAvatar(m))).toEqual([
+      { src: '/static/image/iconDad@2x.png', isDefault: true },
+      { src: '/static/image/iconGrandma@2x.png', isDefault: true },
+      { src: 'http://host/uploads/aunt.jpg', isDefault: false },
+    ]);
+    const typed = { ...profile.groupMembers[1], showNickName: '干妈' };
+    expect(profile.memberAvatar(typed).src).toBe('/static/image/iconCustomize@2x.png');
+  });
+
+  it.each([
+    ['爸爸', true],
+    ['妈妈', true],
+    ['奶奶', false],
+  ])('a user who is %s sees delete marks: %s', async (relation, marks) => {
+    const { profile } = await openProfile(relation);
+    expect(profile.canRemove).toBe(marks);
+  });
+
+  it('reloads every time it is shown, for the baby that is current then', async () => {
+    const { platform, profile, sent } = await openProfile('妈妈', { 'GET /group/members/4': [member(signedInUser.id, '爸爸'), member(20, '爷爷')] });
+    platform.storage.set('groupId', 4);
+    profile.onShow();
+    await settle();
+    expect(sent('GET', '/group/members').map((r) => r.url)).toEqual(['/api/group/members/3', '/api/group/members/4']);
+    expect(profile.groupMembers.map((m) => m.showNickName)).toEqual(['爷爷']);
+    expect(profile.canRemove).toBe(true);
+  });
+
+  it('without a current baby loads nothing and the invitation does nothing', async () => {
+    const app = createTestApp();
+    app.registry.userStore.setUserInfo({ ...signedInUser });
+    const profile = new ProfilePage(app.context);
+    profile.onShow();
+    profile.invite();
+    await settle();
+    expect(app.platform.http.requests).toEqual([]);
+    expect(profile.groupMembers).toEqual([]);
+  });
+});
+
+describe('removing a member', () => {
+  it('asks, removes, says so and reloads the circle', async () => {
+    const { platform, profile, sent } = await openProfile();
+    await profile.removeMember(profile.groupMembers[1]);
+    expect(platform.feedback.modals).toEqual([{ title: '确认移出?', content: "确定将成员'奶奶'删除亲友吗？" }]);
+    expect(sent('DELETE', '/group/kick/3').map((r) => r.url)).toEqual(['/api/group/kick/3?userId=13']);
+    expect(platform.feedback.toasts.at(-1)?.title).toBe('已将奶奶移出亲友团');
+    expect(sent('GET', '/group/members')).toHaveLength(2);
+  });
+
+  it.each([
+    ['cancelled', { confirm: false, cancel: true }, {}],
+    ['refused by the server', { confirm: true, cancel: false }, { 'DELETE /group/kick/3': () => ({ code: 403, message: '无权移出成员', data: null }) }],
+  ])('%s: no removal toast and no reload', async (_, answer, answers) => {
+    const { platform, profile, sent } = await openProfile('妈妈', answers);
+    platform.feedback.answerModal(answer);
+    await profile.removeMember(profile.groupMembers[0]);
+    expect(platform.feedback.toasts.map((t) => t.title)).not.toContain('已将爸爸移出亲友团');
+    expect(sent('GET', '/group/members')).toHaveLength(1);
+  });
+});
+
+describe('the header', () => {
+  const result = { code: 200, message: '', data: { originUrl: 'http://host/uploads/me.jpg', thumbUrl: 'http://host/uploads/me_t.jpg' } };
+
+  it('a new avatar goes to /user/update and into the user store', async () => {
+    const { platform, registry, profile, sent } = await openProfile('妈妈', { 'PUT /user/update': signedInUser });
+    await profile.onUploadSuccess({ path: 'crop', size: 1 }, result);
+    expect(sent('PUT', '/user/update')[0].body).toMatchObject({ id: signedInUser.id, headImage: result.data.originUrl, headImageThumb: result.data.thumbUrl });
+    expect(registry.userStore.userInfo.headImage).toBe(result.data.originUrl);
+    expect(profile.avatar).toEqual({ src: result.data.originUrl, isDefault: false });
+    expect(platform.feedback.toasts.at(-1)?.title).toBe(MODIFIED_TEXT);
+  });
+
+  it('a refused avatar leaves the old one in the store', async () => {
+    const { registry, profile } = await openProfile('妈妈', { 'PUT /user/update': () => ({ code: 400, message: '图片地址无效', data: null }) });
+    await profile.onUploadSuccess({ path: 'crop', size: 1 }, result);
+    expect(registry.userStore.userInfo.headImage).toBe('');
+    expect(profile.avatar.src).toBe('/static/image/iconMom@2x.png');
+  });
+
+  it('the gear opens the settings', async () => {
+    const { platform, profile } = await openProfile();
+    profile.openSettings();
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: SETTINGS_URL });
+  });
+
+  it('the invitation card shares the signed link of the current baby', async () => {
+    const { profile } = await openProfile('妈妈', { 'GET /group/invite/3': { timestamp: 1700000000000, sig: 'ab/c' } });
+    profile.invite();
+    await settle();
+    expect(profile.inviteShare.showShareMenu).toBe(true);
+    expect(profile.inviteShare.link).toBe(`http://localhost:5173/h5/#/pages/login/login?id=${signedInUser.id}&groupId=3&timestamp=1700000000000&sig=ab%2Fc`);
+  });
+});

@@ -1,0 +1,112 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import type { UserInfo } from '@/app/user-store';
+import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
+import type { MemberRecord } from '@/pages/chat/chat-box';
+import { InviteShare } from '@/pages/chat/chat-box/invite-share';
+import type { PageHooks } from '@/platform/types';
+import { formatLastVisitTime } from '@/services/common/format';
+import { avatarOf, type Avatar } from './member-avatar';
+import { removeMember } from './remove-member';
+
+export const SETTINGS_URL = '/pages/mine/seting';
+export const MODIFIED_TEXT = '修改成功';
+/** the relations that see the delete marks */
+export const PARENTS: readonly string[] = ['爸爸', '妈妈'];
+export const removedText = (name: string): string => `已将${name}移出亲友团`;
+
+/** A member as the circle shows it: the last visit already turned into its text. */
+export type CircleMember = Omit<MemberRecord, 'lastVisitTime'> & { lastVisitTime: string };
+
+/** The profile tab: the user in the current baby's group, that baby's family circle and the invitation. */
+export class ProfilePage extends ReactiveModel implements PageHooks {
+  groupId: number | undefined = undefined;
+  groupMembers: CircleMember[] = [];
+  selfGroupMember: MemberRecord | null = null;
+  readonly inviteShare: InviteShare;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.inviteShare = new InviteShare(ctx);
+  }
+
+  get userInfo(): UserInfo {
+    return this.ctx.registry.userStore.userInfo;
+  }
+
+  /** the user's relation to the current baby, which picks the default avatar */
+  get nickName(): string {
+    return this.selfGroupMember?.showNickName ?? this.userInfo.nickName ?? '';
+  }
+
+  get avatar(): Avatar {
+    return avatarOf(this.userInfo.headImage, this.nickName);
+  }
+
+  get canRemove(): boolean {
+    return PARENTS.includes(this.selfGroupMember?.showNickName ?? '');
+  }
+
+  memberAvatar = (member: CircleMember): Avatar => avatarOf(member.headImage, member.showNickName);
+
+  // Shown after every baby switch on the home tab: the circle is always the current baby's.
+  onShow = (): void => {
+    const stored = this.ctx.platform.storage.get<number>('groupId');
+    this.groupId = stored === '' ? undefined : Number(stored);
+    if (this.groupId === undefined) {
+      this.groupMembers = [];
+      this.selfGroupMember = null;
+      return;
+    }
+    void this.loadMembers();
+  };
+
+  loadMembers = async (): Promise<void> => {
+    const groupId = this.groupId;
+    if (groupId === undefined) return;
+    let members: MemberRecord[];
+    try {
+      members = await this.ctx.registry.$http<MemberRecord[]>({ url: `/group/members/${groupId}`, method: 'GET' });
+    } catch {
+      return;
+    }
+    // a late answer for the baby shown before must not put the wrong family on screen
+    if (groupId !== this.groupId || !Array.isArray(members)) return;
+    const userId = this.userInfo.id;
+    this.selfGroupMember = members.find((member) => member.userId === userId) ?? null;
+    this.groupMembers = members
+      .filter((member) => !member.quit && member.userId !== userId)
+      .map((member) => ({ ...member, lastVisitTime: formatLastVisitTime(member.lastVisitTime) }));
+    if (this.selfGroupMember) this.userInfo.showNickName = this.selfGroupMember.showNickName;
+  };
+
+  removeMember = async (member: CircleMember): Promise<void> => {
+    if (this.groupId === undefined) return;
+    if (!(await removeMember(this.ctx, this.groupId, member))) return;
+    this.ctx.platform.feedback.showToast({ title: removedText(member.showNickName), icon: 'none' });
+    await this.loadMembers();
+  };
+
+  onUploadSuccess = async (_file: ImageFile, result: ImageUploadResult): Promise<void> => {
+    const { registry, platform } = this.ctx;
+    // the store keeps the old picture until the server has taken the new one
+    const userInfo: UserInfo = { ...registry.userStore.userInfo, headImage: result.data.originUrl, headImageThumb: result.data.thumbUrl };
+    try {
+      await registry.$http({ url: '/user/update', method: 'PUT', data: userInfo });
+    } catch {
+      return;
+    }
+    registry.userStore.setUserInfo(userInfo);
+    platform.feedback.showToast({ title: MODIFIED_TEXT, icon: 'none' });
+  };
+
+  invite = (): void => {
+    const userId = this.userInfo.id;
+    if (this.groupId === undefined || userId === undefined) return;
+    void this.inviteShare.open(this.groupId, userId);
+  };
+
+  openSettings = (): void => {
+    void this.ctx.platform.navigation.navigateTo(SETTINGS_URL);
+  };
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, loginInfo } from '@/app/testing/app-fixture';
+import { SettingsPage, SIGN_OUT_TITLE, UNREGISTER_QUESTION, UNREGISTER_TITLE } from './seting';
+
+function openSettings() {
+  const app = createTestApp({ 'DELETE /unregister': null });
+  app.platform.protectedStorage.set('loginInfo', loginInfo);
+  const page = new SettingsPage(app.context);
+  return { ...app, page };
+}
+
+describe('settings', () => {
+  it('opens the documents in the external-link page', () => {
+    const { platform, page, context } = openSettings();
+    page.rows.slice(0, 2).forEach(page.open);
+    expect(platform.navigation.navigations.map((n) => n.url)).toEqual([
+      `/pages/common/external-link?url=${encodeURIComponent(context.settings.PROTOCOL_URL)}`,
+      `/pages/common/external-link?url=${encodeURIComponent(context.settings.PRIVACY_URL)}`,
+    ]);
+  });
+
+  it('sign-out detaches push, then ends the session and lands on sign-in', async () => {
+    const { platform, application, page, route } = openSettings();
+    const calls: string[] = [];
+    const removeCid = vi.spyOn(application, 'removeCid').mockImplementation(() => void calls.push('removeCid'));
+    const exit = application.exit;
+    vi.spyOn(application, 'exit').mockImplementation(() => {
+      calls.push('exit');
+      return exit();
+    });
+    await page.logout();
+    expect(platform.feedback.modals).toEqual([{ title: SIGN_OUT_TITLE }]);
+    expect(calls).toEqual(['removeCid', 'exit']);
+    expect(removeCid).toHaveBeenCalledTimes(1);
+    expect(route()).toBe('pages/login/login');
+    expect(platform.protectedStorage.get('loginInfo')).toBe('');
+  });
+
+  it('deleting the account sends one DELETE /unregister and stays on the page, signed in', async () => {
+    const { platform, page } = openSettings();
+    await page.unregister();
+    expect(platform.feedback.modals).toEqual([{ title: UNREGISTER_TITLE, content: UNREGISTER_QUESTION }]);
+    expect(platform.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['DELETE /api/unregister']);
+    expect(platform.navigation.navigations).toEqual([]);
+    expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
+  });
+
+  it.each(['logout', 'unregister'] as const)('cancelling %s changes nothing and sends nothing', async (action) => {
+    const { platform, page } = openSettings();
+    platform.feedback.answerModal({ confirm: false, cancel: true });
+    await page[action]();
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.navigation.navigations).toEqual([]);
+    expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+
+export const UNREGISTER_TITLE = '注销账号';
+export const UNREGISTER_QUESTION = '账号注销后将无法恢复，确认注销吗?';
+export const SIGN_OUT_TITLE = '确认退出?';
+
+export interface SettingsRow {
+  title: string;
+  /** the page the row opens */
+  url: string;
+}
+
+/** The settings list: the documents and account pages, account deletion and sign-out. */
+export class SettingsPage extends ReactiveModel {
+  readonly rows: SettingsRow[];
+
+  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'registry' | 'application' | 'settings'>) {
+    super();
+    const document = (address: string) => `/pages/common/external-link?url=${encodeURIComponent(address)}`;
+    this.rows = [
+      { title: '用户协议', url: document(ctx.settings.PROTOCOL_URL) },
+      { title: '隐私政策', url: document(ctx.settings.PRIVACY_URL) },
+      { title: '隐私设置', url: '/pages/mine/privacy' },
+      { title: '个人信息收集清单', url: '/pages/mine/collectlist' },
+      { title: '关于我们', url: '/pages/mine/about' },
+    ];
+  }
+
+  open = (row: SettingsRow): void => {
+    void this.ctx.platform.navigation.navigateTo(row.url);
+  };
+
+  back = (): void => {
+    void this.ctx.platform.navigation.navigateBack();
+  };
+
+  /** The page only sends the request: the session ends when the server or the application ends it. */
+  unregister = async (): Promise<void> => {
+    const { confirm } = await this.ctx.platform.feedback.showModal({ title: UNREGISTER_TITLE, content: UNREGISTER_QUESTION });
+    if (!confirm) return;
+    this.ctx.registry.$http({ url: '/unregister', method: 'DELETE' }).catch(() => {});
+  };
+
+  logout = async (): Promise<void> => {
+    const { confirm } = await this.ctx.platform.feedback.showModal({ title: SIGN_OUT_TITLE });
+    if (!confirm) return;
+    const { application } = this.ctx;
+    application.removeCid();
+    await application.exit();
+  };
+}
