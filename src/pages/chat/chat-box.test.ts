@@ -161,6 +161,26 @@ describe('switching babies', () => {
     await settle();
     expect(home.groupId).toBe(2);
     expect(ids(home)).toEqual([2, 'add']);
+
+    // removed from the last baby, with no next one named: baby creation opens
+    listed = [];
+    platform.bus.emit('deleteBaby', 2, 0);
+    await settle();
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/group/group-edit' });
+  });
+
+  it('a removal without a next baby falls back to the first baby still listed', async () => {
+    let listed = [baby(1), baby(2)];
+    const answers = { ...groupAnswers(listed), 'GET /group/list': () => ({ code: 200, message: '', data: listed }) };
+    const { platform, home } = await openHome(answers);
+    platform.bus.emit('initEnd', { msg: '初始化完成' });
+    await settle();
+    expect(home.groupId).toBe(1);
+    listed = [baby(2)];
+    platform.bus.emit('deleteBaby', 1, 0);
+    await settle();
+    expect(home.groupId).toBe(2);
+    expect(platform.storage.get('groupId')).toBe(2);
   });
 
   it('keeps the members who have not left, and drops an answer for a baby no longer shown', async () => {

@@ -165,7 +165,11 @@ export class HomePage extends ReactiveModel implements PageHooks {
   deleteBaby = (deletedId: number, nextId: number): void => {
     this.groupsList = withAddEntry(this.groupsList.filter((entry) => !isBaby(entry) || entry.id !== Number(deletedId)));
     if (Number(deletedId) !== this.groupId) return;
-    void this.selectChild(nextId);
+    void this.selectChild(nextId).then(() => {
+      // A removal that names no next baby (the family took the user out of their only one, say) must not
+      // leave the lost baby on screen: take the first baby still listed, or offer to create one.
+      if (this.groupId === Number(deletedId)) return this.initChatPage();
+    });
     this.ctx.platform.bus.emit('switchChild', nextId);
   };
 

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import type { LoginResult } from '@protocol/records';
+import { launchBrowser, snapshot } from './support/browser';
+import { createFamily, openHome } from './support/family';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A photo-sized picture of noise: it compresses badly, so it arrives far above the upload limit. */
+async function largePhoto(): Promise<Buffer> {
+  const width = 2400;
+  const height = 1800;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+}
+
+const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van-toast', { hasText: text }).count()).toBeGreaterThan(0);
+const profileTab = (page: Page) => page.locator('.platform-tab-bar .van-tabbar-item').nth(2);
+
+describe('the family circle', () => {
+  it("gives the baby a picture, lists the relatives, removes grandma and signs dad out", async () => {
+    const dad = await createFamily(server, '13400134000', { name: '小树', sex: 0, ageDays: 200 });
+    await dad.api('PUT', '/group/modify', { id: dad.groupId, remarkNickName: '爸爸' });
+    const self = await dad.api<{ id: number }>('GET', '/user/self');
+    const invite = await dad.api<{ timestamp: number; sig: string }>('GET', `/group/invite/${dad.groupId}`);
+    const grandmaLogin = await server.dev<LoginResult>('/session', { phone: '13400134001' });
+    const joined = await fetch(`${server.baseUrl}/api/group/join`, {
+      method: 'POST',
+      headers: { accessToken: grandmaLogin.accessToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ id: self.id, groupId: dad.groupId, ...invite, remarkNickName: '奶奶' }),
+    });
+    expect(((await joined.json()) as { code: number }).code).toBe(200);
+
+    const grandma = await openHome(browser, server, { ...dad, loginInfo: grandmaLogin }, '小树');
+    const { context, page } = await openHome(browser, server, dad, '小树');
+
+    // the baby's picture, from a photo far above the size limit
+    await page.locator('.chat-box__avatar').click();
+    await page.waitForURL(/#\/pages\/group\/babyInfo\/babyInfo/);
+    await snapshot(page, 'family-baby-info-view');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.baby-info__picture').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await largePhoto() });
+    await expect.poll(() => page.locator('.image-cropper__confirm').isVisible()).toBe(true);
+    await snapshot(page, 'family-cropper');
+    await page.locator('.image-cropper__confirm').click();
+    await expect.poll(() => page.locator('.baby-info__head').getAttribute('src'), { timeout: 20_000 }).toContain('/uploads/');
+    await page.locator('.baby-info__edit').click();
+    await snapshot(page, 'family-baby-info-edit');
+    await page.locator('.baby-info__cancel').click();
+    await page.goBack();
+    await expect.poll(() => page.locator('.chat-box__avatar').getAttribute('src'), { timeout: 10_000 }).toContain('/uploads/');
+    expect(await page.locator('.chat-box__avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // the circle: grandma has opened the baby, so she has a visit text
+    await profileTab(page).click();
+    await page.waitForURL(/#\/pages\/mine\/profile/);
+    const grandmaCard = page.locator('.profile__member[data-name="奶奶"]');
+    await expect.poll(() => grandmaCard.locator('.profile__visit').textContent()).toMatch(/刚刚|今天 \d\d:\d\d|从未访问/);
+    await snapshot(page, 'family-profile');
+
+    await grandmaCard.locator('.profile__delete').click();
+    await page.locator('.van-dialog__confirm').click();
+    await toast(page, '已将奶奶移出亲友团');
+    await expect.poll(() => page.locator('.profile__member[data-name="奶奶"]').count()).toBe(0);
+
+    // grandma's phone loses the baby at once: nothing of it is readable any more
+    // (it was her only baby, so she is offered to create one)
+    await grandma.page.waitForURL(/#\/pages\/group\/group-edit/);
+    const find = await fetch(`${server.baseUrl}/api/group/find/${dad.groupId}`, { headers: { accessToken: grandmaLogin.accessToken } });
+    expect(((await find.json()) as { message: string }).message).toBe('您未加入群聊');
+
+    // sign-out from the settings page
+    await page.locator('.profile__settings').click();
+    await page.waitForURL(/#\/pages\/mine\/seting/);
+    await snapshot(page, 'family-settings');
+    await page.locator('.seting__logout').click();
+    await page.locator('.van-dialog__confirm').click();
+    await page.waitForURL(/#\/pages\/login\/login/);
+    expect(await page.evaluate(() => localStorage.getItem('yaya-protected:loginInfo'))).toBeNull();
+    await grandma.context.close();
+    await context.close();
+  });
+});
