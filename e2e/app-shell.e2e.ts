@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { LoginResult, UserRecord } from '@protocol/records';
 import { launchBrowser, openPhone, snapshot } from './support/browser';
+import { createFamily } from './support/family';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -39,9 +40,10 @@ describe('application shell', () => {
   });
 
   it('brings a signed-in user to the home tab, and a reload keeps the session', async () => {
-    const loginInfo = await server.dev<LoginResult>('/session', { phone: '13800138000' });
-    const { context, page } = await openSignedIn(loginInfo);
+    const family = await createFamily(server, '13800138000');
+    const { context, page } = await openSignedIn(family.loginInfo);
     await page.waitForURL(/#\/pages\/chat\/chat-box/);
+    await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小禾');
     const icons = page.locator('.platform-tab-bar img');
     await expect.poll(() => icons.count()).toBe(3);
     expect(await icons.nth(0).getAttribute('src')).toContain('chat_active.png');
