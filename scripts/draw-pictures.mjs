@@ -166,3 +166,15 @@ for (const [source, size, names] of familyPictures) {
   for (const name of names) await write(picture, name);
 }
 await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(160, 160).png().toBuffer(), 'image/bianji.png');
+
+// The statistics tab: the pads behind its kind icons, and the marks of its edit forms.
+const statisticsPictures = [
+  ['image/friend-a.svg', 160, ['image/friend-a.png']],
+  ['image/friend.svg', 160, ['image/friend.png']],
+  ['image/del.svg', 48, ['image/del.png']],
+  ['image/down.svg', 48, ['image/down.png']],
+];
+for (const [source, size, names] of statisticsPictures) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}

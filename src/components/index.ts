@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import ArrowBar from './arrow-bar/arrow-bar.vue';
 import BarGroup from './bar-group/bar-group.vue';
 import BtnBar from './btn-bar/btn-bar.vue';
+import CustomTimePicker from './custom-time-picker/custom-time-picker.vue';
 import SwitchBar from './switch-bar/switch-bar.vue';
 import PopModal from './pop-modal/pop-modal.vue';
 
@@ -15,4 +16,5 @@ export function registerGlobalComponents(app: App): void {
   app.component('arrow-bar', ArrowBar);
   app.component('btn-bar', BtnBar);
   app.component('switch-bar', SwitchBar);
+  app.component('custom-time-picker', CustomTimePicker);
 }

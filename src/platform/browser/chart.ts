@@ -1,11 +1,12 @@
-import { BarChart, LineChart } from 'echarts/charts';
+import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
 import { AxisPointerComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { ChartInstance, Charts } from '../types';
 
-// Only what the trend charts draw is bundled: bars and lines on a grid, with the axis pointer.
-use([LineChart, BarChart, GridComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer]);
+// Only what the trend charts and the growth curve draw is bundled: bars, lines and points on a grid,
+// with the axis pointer and the tooltip.
+use([LineChart, BarChart, ScatterChart, GridComponent, TooltipComponent, AxisPointerComponent, CanvasRenderer]);
 
 export function createBrowserCharts(): Charts {
   return {

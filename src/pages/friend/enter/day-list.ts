@@ -73,7 +73,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
         const date = this.context.registry.$date.getDayStr(-t);
         const list = await this.fetchDay(date);
         if (seq !== this.loadSeq) return;
-        days.push({ index: -t, date, list });
+        days.push({ index: 0 - t, date, list });
       }
       this.list = days.reverse();
       this.swiper.current = DAYS_SHOWN - 1;
