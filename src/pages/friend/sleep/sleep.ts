@@ -1,4 +1,4 @@
-import type { ChartOption } from '@/platform/types';
+import type { ChartOption, EventBus } from '@/platform/types';
 import { calcMinute, formatMinutesToHours, getShotDay } from '@/services/date';
 import { calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
@@ -29,6 +29,14 @@ export const COLOURS = { duration: '#E3D7D0', times: '#A1AEBF' } as const;
 
 /** minutes of one sleep; an end before the start is a sleep across midnight */
 export const sleepMinutes = (record: SleepDayRecord): number => calcMinute(record.sleepStart, record.sleepEnd);
+
+/** The time-range picker edits both ends of a sleep at once; only the sleep that opened it last gets the answer. */
+export function pickSleepRange(bus: EventBus, record: SleepDayRecord): void {
+  bus.emit('time-picker', [record.sleepStart, record.sleepEnd], ([start, end]: [string, string]) => {
+    record.sleepStart = start;
+    record.sleepEnd = end;
+  });
+}
 
 export function sleepSummary(card: DayCard<SleepDayRecord>): SleepStat {
   const total = card.list.reduce((sum, record) => sum + sleepMinutes(record), 0);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { getDayStr } from '@/services/date';
+import { DayList } from '../enter/day-list';
+import { settle, statisticsApp } from '../enter/fixture';
+import { diaperDays } from './diaper';
+
+describe('diaper day summary', () => {
+  it('asks the server for the day on show and keeps the newest swipe’s answer', async () => {
+    const app = statisticsApp({}, { hold: true });
+    const list = new DayList(app.context, diaperDays);
+    void list.load();
+    for (let t = 0; t < 15; t++) {
+      await settle();
+      app.held[t].answer([]);
+    }
+    await settle();
+    app.held[15].answer([]);
+    await settle();
+    expect(list.stat).toEqual({ date: getDayStr(0).slice(5).replace('-', '/'), changes: 0, stools: 0 });
+
+    list.swiperChange(13);
+    list.swiperChange(12);
+    await settle();
+    const [yesterday, dayBefore] = app.held.slice(16);
+    expect([yesterday.query, dayBefore.query]).toEqual([
+      { groupId: '7', startDate: getDayStr(-1), endDate: getDayStr(-1) },
+      { groupId: '7', startDate: getDayStr(-2), endDate: getDayStr(-2) },
+    ]);
+    dayBefore.answer([{ date: getDayStr(-2), changes: 6, stools: 2 }]);
+    await settle();
+    yesterday.answer([{ date: getDayStr(-1), changes: 9, stools: 4 }]);
+    await settle();
+    expect(list.stat).toMatchObject({ changes: 6, stools: 2 });
+    expect(app.platform.feedback.loading.visible).toBe(false);
+  });
+});
