@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
+import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { readTimeText, toMinuteText } from '../time-text';
 
@@ -75,27 +76,19 @@ export class SleepSheet extends ReactiveModel {
   visible = false;
   /** a save is on its way: a second tap must not send the sleep twice */
   submitting = false;
-  private appSubscriptions: Unsubscribe[] = [];
+  private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly ctx: AppContext) {
     super();
   }
 
   created = (): void => {
-    const { bus, system } = this.ctx.platform;
-    // one sleep sheet answers: an earlier one (of a page since replaced) must not open as well
-    bus.off('shuimian');
-    bus.on('shuimian', this.onOpen);
-    bus.on('switchChild', this.handleSwitchBaby);
-    this.appSubscriptions = [system.onAppHide(this.handleAppHide), system.onAppShow(this.handleAppShow)];
+    this.unsubscribe = subscribeTimingSheet(this.ctx.platform, 'shuimian', this);
   };
 
   destroyed = (): void => {
-    const { bus } = this.ctx.platform;
-    bus.off('shuimian');
-    bus.off('switchChild', this.handleSwitchBaby);
-    this.appSubscriptions.forEach((unsubscribe) => unsubscribe());
-    this.appSubscriptions = [];
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.stopTick();
   };
 

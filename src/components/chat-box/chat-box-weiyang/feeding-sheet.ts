@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
+import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
 import { amountOf, buildFeedingRecords, MAX_MILLILITRES, MAX_MINUTES, type AmountValue, type FeedingAmounts, type FeedingRecord } from './feeding-records';
@@ -130,27 +131,19 @@ export class FeedingSheet extends ReactiveModel {
   visible = false;
   /** a save is on its way: a second tap must not send the records twice */
   submitting = false;
-  private appSubscriptions: Unsubscribe[] = [];
+  private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly ctx: AppContext) {
     super();
   }
 
   created = (): void => {
-    const { bus, system } = this.ctx.platform;
-    // one feeding sheet answers: an earlier one (of a page since replaced) must not open as well
-    bus.off('weiyang');
-    bus.on('weiyang', this.onOpen);
-    bus.on('switchChild', this.handleSwitchBaby);
-    this.appSubscriptions = [system.onAppHide(this.handleAppHide), system.onAppShow(this.handleAppShow)];
+    this.unsubscribe = subscribeTimingSheet(this.ctx.platform, 'weiyang', this);
   };
 
   destroyed = (): void => {
-    const { bus } = this.ctx.platform;
-    bus.off('weiyang');
-    bus.off('switchChild', this.handleSwitchBaby);
-    this.appSubscriptions.forEach((unsubscribe) => unsubscribe());
-    this.appSubscriptions = [];
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     SIDES.forEach((side) => this.stopTimer(side));
   };
 
