@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LoginResult, UserRecord } from '@protocol/records';
-import { launchBrowser, openPhone, snapshot } from './support/browser';
+import { openPhone, snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { createFamily } from './support/family';
-import { startServer, type RunningServer } from './support/server';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setupJourney();
 
 /** Opens the app once and leaves behind what a sign-in stores: the login result in the protected storage. */
 async function openSignedIn(loginInfo: LoginResult) {
-  const phone = await openPhone(browser, server.baseUrl);
+  const phone = await openPhone(journey.browser, journey.server.baseUrl);
   await phone.page.goto('/');
   await phone.page.waitForURL(/#\/pages\/login\/login/);
   await phone.page.evaluate((info) => localStorage.setItem('yaya-protected:loginInfo', JSON.stringify(info)), loginInfo);
@@ -30,7 +18,7 @@ async function openSignedIn(loginInfo: LoginResult) {
 
 describe('application shell', () => {
   it('sends a visitor with empty storage to the sign-in page', async () => {
-    const { context, page } = await openPhone(browser, server.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.server.baseUrl);
     await page.goto('/');
     await page.waitForURL(/#\/pages\/login\/login/);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
@@ -40,7 +28,7 @@ describe('application shell', () => {
   });
 
   it('brings a signed-in user to the home tab, and a reload keeps the session', async () => {
-    const family = await createFamily(server, '13800138000');
+    const family = await createFamily(journey.server, '13800138000');
     const { context, page } = await openSignedIn(family.loginInfo);
     await page.waitForURL(/#\/pages\/chat\/chat-box/);
     await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小禾');
@@ -72,10 +60,10 @@ describe('application shell', () => {
   });
 
   it('signs a banned account out to the sign-in page with the notice', async () => {
-    const loginInfo = await server.dev<LoginResult>('/session', { phone: '13900139000' });
-    const self = await fetch(`${server.baseUrl}/api/user/self`, { headers: { accessToken: loginInfo.accessToken } });
+    const loginInfo = await journey.server.dev<LoginResult>('/session', { phone: '13900139000' });
+    const self = await fetch(`${journey.server.baseUrl}/api/user/self`, { headers: { accessToken: loginInfo.accessToken } });
     const user = ((await self.json()) as { data: UserRecord }).data;
-    await server.dev(`/user/${user.id}/state`, { isBanned: true });
+    await journey.server.dev(`/user/${user.id}/state`, { isBanned: true });
 
     const { context, page } = await openSignedIn(loginInfo);
     await expect.poll(() => page.getByText('账户已注销或被封禁').count()).toBeGreaterThan(0);

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
-import { launchBrowser, openPhone, snapshot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { openPhone, snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { signInWithCode } from './support/sign-in';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = setupJourney();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** The phone's calendar day (the browser runs in Asia/Shanghai) plus some days, as [YYYY, MM, DD]. */
+/** The phone's calendar day (the journey.browser runs in Asia/Shanghai) plus some days, as [YYYY, MM, DD]. */
 function phoneDayPlus(days: number): [string, string, string] {
   const day = new Date(Date.now() + days * 86400000);
   const text = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(day);
@@ -27,8 +16,8 @@ function phoneDayPlus(days: number): [string, string, string] {
 }
 
 async function openSignedIn(phone: string) {
-  const loginInfo = await server.dev<LoginResult>('/session', { phone });
-  const opened = await openPhone(browser, server.baseUrl);
+  const loginInfo = await journey.server.dev<LoginResult>('/session', { phone });
+  const opened = await openPhone(journey.browser, journey.server.baseUrl);
   await opened.page.goto('/');
   await opened.page.evaluate((info) => localStorage.setItem('yaya-protected:loginInfo', JSON.stringify(info)), loginInfo);
   await opened.page.goto('/');
@@ -98,9 +87,9 @@ describe('babies', () => {
 
 describe('invitations', () => {
   it('lets a grandmother join through a real invitation link', async () => {
-    const mother = await server.dev<LoginResult>('/session', { phone: '13600136001' });
+    const mother = await journey.server.dev<LoginResult>('/session', { phone: '13600136001' });
     const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const answer = await fetch(`${server.baseUrl}/api${path}`, {
+      const answer = await fetch(`${journey.server.baseUrl}/api${path}`, {
         method,
         headers: { accessToken: mother.accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
         body: body ? JSON.stringify(body) : undefined,
@@ -113,10 +102,10 @@ describe('invitations', () => {
     const self = await api<{ id: number }>('GET', '/user/self');
     const { timestamp, sig } = await api<{ timestamp: number; sig: string }>('GET', `/group/invite/${baby.id}`);
 
-    const { context, page } = await openPhone(browser, server.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.server.baseUrl);
     await page.goto(`/h5/#/pages/login/login?id=${self.id}&groupId=${baby.id}&timestamp=${timestamp}&sig=${sig}`);
     await expect.poll(() => page.locator('.login__invitation').count()).toBe(1);
-    await signInWithCode(page, server, '13600136002');
+    await signInWithCode(page, journey.server, '13600136002');
     await page.waitForURL(/#\/pages\/group\/group-invite/);
     await page.locator('.group-invite__join').click();
     await expect.poll(() => page.getByText('请选择您与宝宝的关系').count()).toBeGreaterThan(0);

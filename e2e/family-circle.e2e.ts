@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
-import { launchBrowser, snapshot } from './support/browser';
+import { snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { createFamily, openHome } from './support/family';
-import { startServer, type RunningServer } from './support/server';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setupJourney();
 
 /** A photo-sized picture of noise: it compresses badly, so it arrives far above the upload limit. */
 async function largePhoto(): Promise<Buffer> {
@@ -33,20 +22,20 @@ const profileTab = (page: Page) => page.locator('.platform-tab-bar .van-tabbar-i
 
 describe('the family circle', () => {
   it("gives the baby a picture, lists the relatives, removes grandma and signs dad out", async () => {
-    const dad = await createFamily(server, '13400134000', { name: '小树', sex: 0, ageDays: 200 });
+    const dad = await createFamily(journey.server, '13400134000', { name: '小树', sex: 0, ageDays: 200 });
     await dad.api('PUT', '/group/modify', { id: dad.groupId, remarkNickName: '爸爸' });
     const self = await dad.api<{ id: number }>('GET', '/user/self');
     const invite = await dad.api<{ timestamp: number; sig: string }>('GET', `/group/invite/${dad.groupId}`);
-    const grandmaLogin = await server.dev<LoginResult>('/session', { phone: '13400134001' });
-    const joined = await fetch(`${server.baseUrl}/api/group/join`, {
+    const grandmaLogin = await journey.server.dev<LoginResult>('/session', { phone: '13400134001' });
+    const joined = await fetch(`${journey.server.baseUrl}/api/group/join`, {
       method: 'POST',
       headers: { accessToken: grandmaLogin.accessToken, 'content-type': 'application/json' },
       body: JSON.stringify({ id: self.id, groupId: dad.groupId, ...invite, remarkNickName: '奶奶' }),
     });
     expect(((await joined.json()) as { code: number }).code).toBe(200);
 
-    const grandma = await openHome(browser, server, { ...dad, loginInfo: grandmaLogin }, '小树');
-    const { context, page } = await openHome(browser, server, dad, '小树');
+    const grandma = await openHome(journey.browser, journey.server, { ...dad, loginInfo: grandmaLogin }, '小树');
+    const { context, page } = await openHome(journey.browser, journey.server, dad, '小树');
 
     // the baby's picture, from a photo far above the size limit
     await page.locator('.chat-box__avatar').click();
@@ -81,7 +70,7 @@ describe('the family circle', () => {
     // grandma's phone loses the baby at once: nothing of it is readable any more
     // (it was her only baby, so she is offered to create one)
     await grandma.page.waitForURL(/#\/pages\/group\/group-edit/);
-    const find = await fetch(`${server.baseUrl}/api/group/find/${dad.groupId}`, { headers: { accessToken: grandmaLogin.accessToken } });
+    const find = await fetch(`${journey.server.baseUrl}/api/group/find/${dad.groupId}`, { headers: { accessToken: grandmaLogin.accessToken } });
     expect(((await find.json()) as { message: string }).message).toBe('您未加入群聊');
 
     // sign-out from the settings page

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, snapshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { createFamily, openHome, phoneDay } from './support/family';
-import { startServer, type RunningServer } from './support/server';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setupJourney();
 
 /** What a locked phone or a backgrounded tab tells the page. */
 async function setPageHidden(page: Page, hidden: boolean) {
@@ -30,8 +19,8 @@ const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van
 
 describe('timed records', () => {
   it('keeps the left breast timer counting while the phone is locked, and saves it', async () => {
-    const family = await createFamily(server, '13500135000');
-    const { context, page } = await openHome(browser, server, family, '小禾', (p) => p.clock.install());
+    const family = await createFamily(journey.server, '13500135000');
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', (p) => p.clock.install());
 
     await page.locator('.asidebox__button--weiyang').click();
     await expect.poll(() => page.locator('.van-popup.weiyang').isVisible()).toBe(true);
@@ -62,8 +51,8 @@ describe('timed records', () => {
   });
 
   it('times a sleep across a page hide', async () => {
-    const family = await createFamily(server, '13500135001');
-    const { context, page } = await openHome(browser, server, family, '小禾', (p) => p.clock.install());
+    const family = await createFamily(journey.server, '13500135001');
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', (p) => p.clock.install());
 
     await page.locator('.asidebox__button--shuimian').click();
     await page.locator('.shuimian__start').click();
@@ -90,8 +79,8 @@ describe('timed records', () => {
 
 describe('diaper, growth and vaccine records', () => {
   it('records a loose stool with a rash, a weight alone, and the first hepatitis B dose', async () => {
-    const family = await createFamily(server, '13500135002');
-    const { context, page } = await openHome(browser, server, family, '小禾');
+    const family = await createFamily(journey.server, '13500135002');
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾');
 
     await page.locator('.asidebox__button--huan').click();
     await page.locator('.huan__choice', { hasText: '便便较稀' }).click();

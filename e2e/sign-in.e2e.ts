@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, snapshot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { openPhone, snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { requestCode } from './support/sign-in';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setupJourney();
 
 describe('sign-in with an SMS code', () => {
   it('takes a new number through the captcha and the code to baby creation', async () => {
     const phone = '13700137000';
-    const { context, page } = await openPhone(browser, server.baseUrl);
+    const { context, page } = await openPhone(journey.browser, journey.server.baseUrl);
     await page.goto('/');
     await page.waitForURL(/#\/pages\/login\/login/);
     await expect.poll(() => page.locator('.login__title').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await snapshot(page, 'sign-in-page');
 
-    const code = await requestCode(page, server, phone, () => snapshot(page, 'sign-in-captcha-popup'));
+    const code = await requestCode(page, journey.server, phone, () => snapshot(page, 'sign-in-captcha-popup'));
     await expect.poll(() => page.locator('.login__code-link').textContent()).toMatch(/^\d+秒重新获取$/);
     await snapshot(page, 'sign-in-counting-link');
 

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, snapshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
 import { createFamily, openHome, phoneDay, type Family } from './support/family';
-import { startServer, type RunningServer } from './support/server';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = setupJourney();
 
 /** A week as a family would log it: a breast feed and a bottle each morning, a night's sleep, a diaper. */
 async function seedWeek(family: Family) {
@@ -32,9 +21,9 @@ const statisticsTab = (page: Page) => page.locator('.platform-tab-bar .van-tabba
 
 describe('the statistics tab', () => {
   it('reads the seeded week back, edits a feed, draws the trend and edits a sleep', async () => {
-    const family = await createFamily(server, '13300133000');
+    const family = await createFamily(journey.server, '13300133000');
     await seedWeek(family);
-    const { context, page } = await openHome(browser, server, family, '小禾');
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾');
 
     await statisticsTab(page).click();
     await page.waitForURL(/#\/pages\/friend\/enter/);

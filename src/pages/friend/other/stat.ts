@@ -1,0 +1,214 @@
+import type { AppContext } from '@/app/context';
+import { ReactiveModel } from '@/app/reactive-model';
+import { toDayText } from '@/services/date';
+import {
+  estimatedDateOf,
+  sectionId,
+  targetMonthOf,
+  type ScheduledVaccine,
+  type VaccineMonthGroup,
+  type VaccineRecord,
+} from '@/components/chat-box/chat-box-qita/vaccine-schedule';
+import type { GrowthBaby } from './growth-list';
+
+/** how often the list's layout is looked at until it has a height, ms */
+export const LAYOUT_POLL_MS = 100;
+/** the node has come roughly into view by then; its exact position is measured after it, ms */
+export const CENTRE_DELAY_MS = 300;
+/** the centring is checked once more after it, ms */
+export const CHECK_DELAY_MS = 100;
+/** a node this far (px) or nearer from the list's centre counts as centred */
+const CENTRE_TOLERANCE_PX = 50;
+
+/** What the view measures, in px; a value is missing when its element cannot be measured. */
+export interface VaccineListMeasurement {
+  listTop?: number;
+  listHeight?: number;
+  scrollTop?: number;
+  scrollHeight?: number;
+  nodeTop?: number;
+  nodeHeight?: number;
+}
+
+/** The list as the view lends it to the model while it is on screen. */
+export interface VaccineListHandle {
+  /** the list alone when no node is named */
+  measure(nodeId?: string): VaccineListMeasurement;
+  scrollIntoView(nodeId: string): void;
+  scrollTo(top: number): void;
+}
+
+/** The key a dose and its record share. */
+export const recordKey = (item: { vaccineId?: unknown; dose?: unknown }): string => `${item.vaccineId}-${item.dose}`;
+
+/** The days a dose may be recorded on: a year either way of today (29 February gives 1 March). */
+export function recordableDays(today: Date): { startDate: string; endDate: string } {
+  const shifted = (years: number) => toDayText(new Date(today.getFullYear() + years, today.getMonth(), today.getDate()));
+  return { startDate: shifted(-1), endDate: shifted(1) };
+}
+
+/** The "疫苗" view of the Other kind: the schedule by age, what was done and what is due. */
+export class VaccineStat extends ReactiveModel {
+  yimiaolist: VaccineMonthGroup[] = [];
+  vaccineRecords: Record<string, VaccineRecord> = {};
+  birthDate = '';
+  groupId: unknown = '';
+  targetMonth: number | undefined = undefined;
+  scrollTop = 0;
+  scrollIntoViewId = '';
+  startDate: string;
+  endDate: string;
+  private list: VaccineListHandle | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private loads = 0;
+
+  constructor(private readonly context: AppContext) {
+    super();
+    ({ startDate: this.startDate, endDate: this.endDate } = recordableDays(new Date()));
+  }
+
+  attachList = (list: VaccineListHandle | null): void => {
+    this.list = list;
+  };
+
+  showChanged = (show: boolean): void => {
+    if (show) {
+      void this.load();
+    } else {
+      // a hidden list has no height: waiting for its layout would go on for ever
+      this.loads += 1;
+      this.stopScrolling();
+    }
+  };
+
+  destroyed = (): void => {
+    this.loads += 1;
+    this.stopScrolling();
+  };
+
+  recordOf = (dose: ScheduledVaccine): VaccineRecord | undefined => {
+    const record = this.vaccineRecords[recordKey(dose)];
+    return record?.actualDate ? record : undefined;
+  };
+
+  load = async (): Promise<void> => {
+    const seq = ++this.loads;
+    const { platform, registry } = this.context;
+    this.stopScrolling();
+    platform.feedback.showLoading();
+    this.groupId = platform.storage.get('groupId');
+    try {
+      const group = await registry.$http<GrowthBaby>({ url: `/group/find/${this.groupId}`, method: 'GET' });
+      const [schedule, records] = await Promise.all([
+        registry.$http<VaccineMonthGroup[]>({ url: '/record/vaccine/schedule', method: 'GET' }),
+        registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId: this.groupId } }),
+      ]);
+      if (seq !== this.loads) return;
+      this.birthDate = group?.birthdate ?? '';
+      this.vaccineRecords = byKey(records);
+      this.yimiaolist = (Array.isArray(schedule) ? schedule : []).map((node) => ({
+        ...node,
+        vaccines: node.vaccines.map((dose) => ({ ...dose, estimatedDate: this.birthDate ? estimatedDateOf(this.birthDate, node.weekAge) : '' })),
+      }));
+    } catch {
+      // the request service has said what failed; the list keeps what it showed
+      return;
+    } finally {
+      platform.feedback.hideLoading();
+    }
+    this.targetMonth = this.birthDate ? targetMonthOf(this.birthDate, new Date()) : undefined;
+    this.waitForLayout();
+  };
+
+  handleDateChange = async (day: string, dose: ScheduledVaccine): Promise<void> => {
+    const { platform, registry } = this.context;
+    platform.feedback.showLoading({ mask: true });
+    try {
+      const groupId = platform.storage.get('groupId');
+      await registry.$http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] } });
+      const records = await registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId } });
+      this.vaccineRecords = byKey(records);
+      platform.feedback.showToast({ title: '接种成功', icon: 'success' });
+    } catch {
+      platform.feedback.showToast({ title: '接种失败', icon: 'none' });
+    } finally {
+      platform.feedback.hideLoading();
+    }
+  };
+
+  handleDeleteVaccine = async (dose: ScheduledVaccine): Promise<void> => {
+    const { platform, registry } = this.context;
+    const key = recordKey(dose);
+    const record = this.vaccineRecords[key];
+    if (!record?.id) {
+      platform.feedback.showToast({ title: '无可删除记录', icon: 'none' });
+      return;
+    }
+    const answer = await platform.feedback.showModal({ title: '提示', content: '您是否要删除此次记录？' });
+    if (!answer.confirm) return;
+    platform.feedback.showLoading({ mask: true });
+    try {
+      await registry.$http({ url: `/record/vaccine/${record.id}`, method: 'DELETE', data: { groupId: platform.storage.get('groupId') } });
+      const { [key]: _removed, ...rest } = this.vaccineRecords;
+      this.vaccineRecords = rest;
+      platform.feedback.showToast({ title: '删除成功', icon: 'success' });
+    } catch {
+      platform.feedback.showToast({ title: '删除失败', icon: 'none' });
+    } finally {
+      platform.feedback.hideLoading();
+    }
+  };
+
+  private after(ms: number, step: () => void): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      step();
+    }, ms);
+  }
+
+  private stopScrolling(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private waitForLayout(): void {
+    this.after(LAYOUT_POLL_MS, () => {
+      if ((this.list?.measure().listHeight ?? 0) > 0) this.scrollToTarget();
+      else this.waitForLayout();
+    });
+  }
+
+  private scrollToTarget(): void {
+    const month = this.targetMonth;
+    if (!month || !this.yimiaolist.some((node) => node.monthAge === month)) return;
+    const id = sectionId(month);
+    this.scrollIntoViewId = id;
+    this.list?.scrollIntoView(id);
+    this.after(CENTRE_DELAY_MS, () => {
+      const m = this.list?.measure(id);
+      if (!m || [m.nodeTop, m.nodeHeight, m.listTop, m.listHeight, m.scrollTop, m.scrollHeight].some((value) => value === undefined)) return;
+      const relative = m.nodeTop! - m.listTop!;
+      const wanted = m.scrollTop! + relative - m.listHeight! / 2 + m.nodeHeight! / 2;
+      this.scrollTo(Math.min(Math.max(wanted, 0), Math.max(m.scrollHeight! - m.listHeight!, 0)));
+      this.after(CHECK_DELAY_MS, () => this.correctCentre(id));
+    });
+  }
+
+  private correctCentre(id: string): void {
+    const m = this.list?.measure(id);
+    if (!m || m.nodeTop === undefined || m.nodeHeight === undefined || m.listTop === undefined || m.listHeight === undefined || m.scrollTop === undefined) return;
+    const offset = m.nodeTop + m.nodeHeight / 2 - (m.listTop + m.listHeight / 2);
+    if (Math.abs(offset) > CENTRE_TOLERANCE_PX) this.scrollTo(m.scrollTop + Math.sign(offset) * CENTRE_TOLERANCE_PX);
+  }
+
+  private scrollTo(top: number): void {
+    this.scrollTop = top;
+    this.list?.scrollTo(top);
+  }
+}
+
+function byKey(records: VaccineRecord[]): Record<string, VaccineRecord> {
+  const map: Record<string, VaccineRecord> = {};
+  for (const record of Array.isArray(records) ? records : []) map[recordKey(record)] = record;
+  return map;
+}
