@@ -18,6 +18,7 @@ export function usePageModel<M extends PageHooks>(model: M): M {
     onReady: () => model.onReady?.(),
     onHide: () => model.onHide?.(),
     onUnload: () => model.onUnload?.(),
+    onTabItemTap: () => model.onTabItemTap?.(),
   });
   return model;
 }

@@ -31,6 +31,8 @@ export interface PageHooks {
   onReady?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /** the page's own tab item was tapped while the page was already on show */
+  onTabItemTap?(): void;
 }
 
 /** One open page of the stack, as getCurrentPages() lists it (bottom first). */

@@ -23,6 +23,7 @@ const countingPage = (name: string) =>
         onShow: () => lifecycle.push(`${name} show`),
         onReady: () => lifecycle.push(`${name} ready`),
         onHide: () => lifecycle.push(`${name} hide`),
+        onTabItemTap: () => lifecycle.push(`${name} tab tap`),
       });
       return () => h('button', { class: `count-${name}`, onClick: () => (model.count += 1) }, `${name} ${model.count} ${model.query.x ?? ''}`);
     },
@@ -69,6 +70,11 @@ describe('PlatformRoot', () => {
     expect(icons()).toEqual(['/chat.png', '/mine_active.png']);
     expect(page('pages/chat/chat-box').text()).toBe('home 1');
     expect(platform.navigation.getCurrentPages().map((record) => record.route)).toEqual(['pages/chat/chat-box', 'pages/mine/profile']);
+
+    // tapping the tab already on show tells that page; switching to a tab does not
+    expect(lifecycle.filter((entry) => entry.endsWith('tab tap'))).toEqual([]);
+    await wrapper.findAll('.van-tabbar-item')[1].trigger('click');
+    expect(lifecycle.filter((entry) => entry.endsWith('tab tap'))).toEqual(['mine tab tap']);
     wrapper.unmount();
   });
 
