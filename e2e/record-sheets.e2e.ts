@@ -47,6 +47,11 @@ describe('timed records', () => {
 
     const day = await family.api<Array<{ feedingType: number; durationL: number | null }>>('GET', `/record/feeding/day?groupId=${family.groupId}&date=${phoneDay()}`);
     expect(day.map((record) => [record.feedingType, record.durationL])).toEqual([[0, 12]]);
+
+    // and the statistics tab reads it back on today's card
+    await page.locator('.platform-tab-bar .van-tabbar-item').nth(1).click();
+    const today = page.locator('.milk-child [data-card-index="14"]');
+    await expect.poll(() => today.textContent(), { timeout: 10_000 }).toContain('12分钟');
     await context.close();
   });
 
