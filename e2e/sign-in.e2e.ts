@@ -14,6 +14,15 @@ describe('sign-in with an SMS code', () => {
     await expect.poll(() => page.locator('.login__title').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await snapshot(page, 'sign-in-page');
 
+    // the agreement opens in the app's own web view, and back returns to the form
+    await page.locator('.login__document', { hasText: '《用户协议》' }).click();
+    await page.waitForURL(/#\/pages\/common\/external-link/);
+    const document = page.frameLocator('.external-link__view');
+    await expect.poll(() => document.locator('body').textContent()).toContain('用户协议');
+    await snapshot(page, 'sign-in-agreement');
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/login\/login/);
+
     const code = await requestCode(page, journey.server, phone, () => snapshot(page, 'sign-in-captcha-popup'));
     await expect.poll(() => page.locator('.login__code-link').textContent()).toMatch(/^\d+秒重新获取$/);
     await snapshot(page, 'sign-in-counting-link');
