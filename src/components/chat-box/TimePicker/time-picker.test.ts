@@ -51,6 +51,9 @@ describe('the time columns', () => {
     const picker = new DateTimePicker(value, 3, now);
     expect(picker.pickerValue).toEqual(selected);
     expect(picker.selectedDate).toEqual(value);
+    // the last minute offered at that day and hour is no later than the picker's own moment
+    const lastMinute = picker.dateTimeArray[2].length - 1;
+    expect(picker.confirm([selected[0], selected[1], lastMinute]).getTime()).toBeLessThanOrEqual(now.getTime());
   });
 
   it('confirm gives the chosen day, hour and minute with no seconds', () => {

@@ -84,7 +84,10 @@ export class DateTimePicker extends ReactiveModel {
   };
 
   updateMinutes = (): void => {
-    const inCurrentHour = this.onCurrentDay() && this.selectedDate!.getHours() === this.currentDate.getHours();
+    // a value later today than the picker's own moment stands on the last hour offered, so that hour's
+    // minutes must end at the current minute too
+    const shownHour = Math.min(this.selectedDate!.getHours(), this.dateTimeArray[HOUR].length - 1);
+    const inCurrentHour = this.onCurrentDay() && shownHour === this.currentDate.getHours();
     const last = inCurrentHour ? this.currentDate.getMinutes() : 59;
     this.dateTimeArray[MINUTE] = numberEntries(last, (minute) => `${pad2(minute)}分`);
     this.keepIndexInColumn(MINUTE);

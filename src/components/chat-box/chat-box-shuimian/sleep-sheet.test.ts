@@ -114,6 +114,18 @@ describe('opening and picking', () => {
     expect(sheet.startDateTime).toEqual(NOW);
   });
 
+  it('from the side bar after a stopped timing that was only hidden keeps its start and end for saving', async () => {
+    const { app, sheet, posted } = setup();
+    sheet.handlecount();
+    vi.advanceTimersByTime(40 * MINUTE);
+    sheet.handlestop();
+    sheet.visible = false; // a tap beside the sheet only hides it
+    vi.advanceTimersByTime(15 * MINUTE);
+    app.platform.bus.emit('shuimian');
+    await sheet.submit();
+    expect(posted()).toEqual([{ groupId: 1, sleepStart: '2024-05-09 21:00', sleepEnd: '2024-05-09 21:40' }]);
+  });
+
   it.each([
     ['a start after the end moves the end to it', 'start', new Date(2024, 4, 9, 23, 0), '2024-05-09 23:00', '2024-05-09 23:00'],
     ['a start at the end moves nothing visible', 'start', new Date(2024, 4, 9, 22, 0), '2024-05-09 22:00', '2024-05-09 22:00'],

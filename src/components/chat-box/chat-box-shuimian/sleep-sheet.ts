@@ -101,8 +101,10 @@ export class SleepSheet extends ReactiveModel {
       }
       console.warn('a sleep message without a readable record opens the empty sheet', payload);
     }
-    // while a sleep is timed its start (and an end not yet set) stay as they are
-    if (!this.isstop) {
+    // while a sleep is timed its start (and an end not yet set) stay as they are; a timed sleep already
+    // stopped but not yet saved keeps its start and end too, or reopening the sheet to save it would lose it
+    const stoppedUnsaved = this.timetxt !== ZERO_DISPLAY;
+    if (!this.isstop && !stoppedUnsaved) {
       this.startDateTime = new Date();
       this.endDateTime = new Date(this.startDateTime.getTime());
     }
