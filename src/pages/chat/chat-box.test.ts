@@ -183,6 +183,23 @@ describe('switching babies', () => {
     expect(platform.storage.get('groupId')).toBe(2);
   });
 
+  it("the header keeps the shown baby's age when the previous baby's record answers last", async () => {
+    const answers = groupAnswers([baby(1, { birthdate: '2020-01-01' }), baby(2, { sex: 1, birthdate: '2022-06-01' })]);
+    const { platform, home } = await openHome(answers);
+    let answerFirst = () => {};
+    const held = new Promise<void>((resolve) => (answerFirst = resolve));
+    platform.http.handle(async (request: HttpRequest) => {
+      const path = request.url.replace(/^\/api/, '').split('?')[0];
+      if (path === '/group/find/1') await held;
+      return { statusCode: 200, data: { code: 200, message: '', data: answers[`GET ${path}`] } };
+    });
+    const late = home.loadGroup(1);
+    await home.loadGroup(2);
+    answerFirst();
+    await late;
+    expect([home.groupId, home.sex, home.birthdate]).toEqual([2, 1, '2022-06-01']);
+  });
+
   it('keeps the members who have not left, and drops an answer for a baby no longer shown', async () => {
     const answers = groupAnswers([baby(1), baby(2)]);
     answers['GET /group/members/1'] = [

@@ -178,8 +178,11 @@ export class HomePage extends ReactiveModel implements PageHooks {
     const { $http, chatStore, groupStore } = this.ctx.registry;
     try {
       const group = await $http<GroupRecord>({ url: `/group/find/${groupId}`, method: 'GET' });
-      this.sex = group.sex;
-      this.birthdate = group.birthdate;
+      // a quick switch can bring the previous baby's answer last: the header must keep the age of the baby shown
+      if (groupId === this.groupId) {
+        this.sex = group.sex;
+        this.birthdate = group.birthdate;
+      }
       chatStore.updateChatFromGroup(group);
       groupStore.updateGroup(group);
     } catch (error) {

@@ -122,4 +122,15 @@ describe('editing a baby', () => {
     expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
     expect(platform.navigation.getCurrentPages().map((record) => record.route)).toEqual(['pages/chat/chat-box']);
   });
+
+  it('while the baby has not come, submitting creates nothing and asks for the baby again', async () => {
+    let found: () => unknown = () => ({ code: 500, message: '服务器繁忙', data: null });
+    const { platform, page } = openPage({ 'GET /group/find/12': () => found(), 'POST /group/create': created }, { id: '12' });
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    page.onConfirmDate(['2024', '1', '2']);
+    found = () => ({ code: 200, message: '', data: loaded });
+    await page.submit();
+    await vi.waitFor(() => expect(page.group).toMatchObject({ id: 12, name: '小芽' }));
+    expect(platform.http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/group/find/12', 'GET /api/group/find/12']);
+  });
 });

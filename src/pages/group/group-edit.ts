@@ -56,6 +56,8 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
   }, 0);
   /** a submission is on its way or done: a second tap must not create a second baby */
   submitting = false;
+  /** the group this page edits; "" when it creates one */
+  editId = '';
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -76,22 +78,28 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
   }
 
   onLoad = (query: Query): void => {
-    const { userStore, $http, chatStore, groupStore } = this.ctx.registry;
+    const { userStore } = this.ctx.registry;
     this.userInfo = userStore.userInfo;
-    if (query.id) {
-      $http<GroupRecord>({ url: `/group/find/${query.id}`, method: 'GET' }).then(
-        (group) => {
-          this.group = group;
-          chatStore.updateChatFromGroup(group);
-          groupStore.updateGroup(group);
-        },
-        () => {},
-      );
+    this.editId = query.id ?? '';
+    if (this.editId) {
+      this.loadEdited();
     } else {
       this.group = { sex: 0, remarkNickName: '妈妈', ownerId: this.userInfo.id, birthdate: '', name: '', headImage: '', headImageThumb: '' };
     }
     this.currentData = toDayText(new Date());
   };
+
+  private loadEdited(): void {
+    const { $http, chatStore, groupStore } = this.ctx.registry;
+    $http<GroupRecord>({ url: `/group/find/${this.editId}`, method: 'GET' }).then(
+      (group) => {
+        this.group = group;
+        chatStore.updateChatFromGroup(group);
+        groupStore.updateGroup(group);
+      },
+      () => {},
+    );
+  }
 
   selectSex = (index: number): void => {
     this.selectedIndex = index;
@@ -114,6 +122,11 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
   };
 
   submit = async (): Promise<void> => {
+    if (this.editId && !this.group.id) {
+      // the baby being edited has not come: sending the form now would create another baby
+      this.loadEdited();
+      return;
+    }
     if (!this.group.birthdate) {
       this.ctx.platform.feedback.showToast({ title: NO_BIRTHDATE_TEXT, icon: 'none' });
       return;
