@@ -92,11 +92,18 @@ describe('trend view', () => {
       },
     });
     const view = new TrendView(app.context, diaperTrend);
-    view.init(app.platform.chart.init());
+    const chart = app.platform.chart.init();
+    view.init(chart);
     await view.changeActive(0);
+    const drawn = chart.option;
     fail = true;
     await view.changeActive(1);
     expect(view.nowData).toEqual({ date: getDayStr(0), changes: 8, stools: 2 });
+    // hidden and shown again while the server fails: the cleared chart comes back with its window
+    view.showChanged(false);
+    view.showChanged(true);
+    await settle();
+    expect(chart.option).toBe(drawn);
     // the hit column of a window whose busiest day had 8 changes
     expect((view.option.series as Series)[2].data).toEqual([15]);
   });

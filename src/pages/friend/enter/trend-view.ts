@@ -79,7 +79,9 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
         },
       });
     } catch {
-      // the request service has said what failed; the chart keeps the window it showed
+      // The request service has said what failed; the chart keeps the window it showed, drawn again
+      // where hiding the view had cleared it, so that it matches the summary below it.
+      if (seq === this.requestSeq && this.list.length) this.draw();
       return;
     }
     if (seq !== this.requestSeq) return;
