@@ -71,6 +71,17 @@ describe('the family circle', () => {
     expect(profile.canRemove).toBe(true);
   });
 
+  it('a failed load after a baby switch does not leave the previous baby\'s circle on screen', async () => {
+    const refused = () => ({ code: 500, message: '网络异常', data: null });
+    const { platform, profile } = await openProfile('妈妈', { 'GET /group/members/4': refused });
+    platform.storage.set('groupId', 4);
+    profile.onShow();
+    await settle();
+    expect(profile.groupMembers).toEqual([]);
+    expect(profile.selfGroupMember).toBeNull();
+    expect(profile.canRemove).toBe(false);
+  });
+
   it('without a current baby loads nothing and the invitation does nothing', async () => {
     const app = createTestApp();
     app.registry.userStore.setUserInfo({ ...signedInUser });

@@ -52,12 +52,13 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
   // Shown after every baby switch on the home tab: the circle is always the current baby's.
   onShow = (): void => {
     const stored = this.ctx.platform.storage.get<number>('groupId');
-    this.groupId = stored === '' ? undefined : Number(stored);
-    if (this.groupId === undefined) {
+    const groupId = stored === '' ? undefined : Number(stored);
+    // another baby's family (and its delete marks) must not stay on screen while this one's is loading or has failed
+    if (groupId !== this.groupId) {
       this.groupMembers = [];
       this.selfGroupMember = null;
-      return;
     }
+    this.groupId = groupId;
     void this.loadMembers();
   };
 

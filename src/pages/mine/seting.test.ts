@@ -10,12 +10,16 @@ function openSettings() {
 }
 
 describe('settings', () => {
-  it('opens the documents in the external-link page', () => {
+  it('lists the rows in order; the documents open in the external-link page', () => {
     const { platform, page, context } = openSettings();
-    page.rows.slice(0, 2).forEach(page.open);
+    page.rows.forEach(page.open);
+    expect(page.rows.map((row) => row.title)).toEqual(['用户协议', '隐私政策', '隐私设置', '个人信息收集清单', '关于我们']);
     expect(platform.navigation.navigations.map((n) => n.url)).toEqual([
       `/pages/common/external-link?url=${encodeURIComponent(context.settings.PROTOCOL_URL)}`,
       `/pages/common/external-link?url=${encodeURIComponent(context.settings.PRIVACY_URL)}`,
+      '/pages/mine/privacy',
+      '/pages/mine/collectlist',
+      '/pages/mine/about',
     ]);
   });
 
