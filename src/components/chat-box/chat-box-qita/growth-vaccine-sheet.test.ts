@@ -316,7 +316,7 @@ describe('opening with a message', () => {
     expect(sent('/record/vaccine/list')).toHaveLength(1);
   });
 
-  it('merges a list of vaccinations into the loaded doses and scrolls to the first one\'s month', async () => {
+  it('merges a list of vaccinations into the doses as stored now and scrolls to the first one\'s month', async () => {
     const { sheet, open, sent, toasts } = setup();
     sheet.created();
     await flush();
@@ -332,8 +332,22 @@ describe('opening with a message', () => {
       [4, { scheduleId: 4, vaccineId: 3, dose: 1, actualDate: '2024-05-06', tempActualDate: '2024-05-06' }],
     ]);
     expect(sheet.vaccineRecords.find((record) => record.scheduleId === 1)).toEqual({ scheduleId: 1, actualDate: '2024-03-09' });
-    expect(sent('/record/vaccine/list')).toHaveLength(1);
+    expect(sent('/record/vaccine/list')).toHaveLength(2);
     expect(toasts()).toEqual([]);
+  });
+
+  it('does not bring back a dose deleted since the sheet last loaded', async () => {
+    const stored = structuredClone(STORED[7]);
+    const { sheet, open, bodies } = setup({ routes: { 'GET /record/vaccine/list': () => structuredClone(stored) } });
+    sheet.created();
+    await flush();
+    // the other parent removes the BCG dose while this sheet still holds it
+    stored.splice(1, 1);
+    await open({ type: 12, content: JSON.stringify([{ scheduleId: 3, actualDate: '2024-04-08' }]) });
+    await sheet.submit();
+    expect(bodies('/record/vaccine/batch')).toEqual([
+      { groupId: 7, records: [{ scheduleId: 1, actualDate: '2024-03-10' }, { scheduleId: 3, actualDate: '2024-04-08' }] },
+    ]);
   });
 
   it.each([

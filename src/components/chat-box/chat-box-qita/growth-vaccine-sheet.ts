@@ -53,7 +53,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
   readonly endDate: string;
   /**
    * The baby the vaccine records and the pending changes belong to. The home page switches babies
-   * without telling this sheet, so every opening and every save compares it with the stored baby.
+   * without telling this sheet, so every load and every save compares it with the stored baby.
    */
   recordsGroupId: unknown = undefined;
 
@@ -245,8 +245,10 @@ export class GrowthVaccineSheet extends ReactiveModel {
       return;
     }
     this.tabIndex = VACCINE_TAB;
-    // the message's doses are merged into the loaded ones, which must be this baby's
-    if (!this.holdsCurrentBaby()) await this.initData();
+    // A save sends every dose the sheet holds, so what it holds must be this baby's doses as stored
+    // now: records loaded hours ago would bring back a dose deleted since, here or on the other
+    // parent's phone, or put back a date corrected since.
+    await this.initData();
     try {
       if (!Array.isArray(content)) throw new Error('vaccination message content is not a list');
       this.mergeVaccinations(content as VaccineRecord[]);
