@@ -89,6 +89,14 @@ describe('request service', () => {
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the session when the renewal gets no answer, and reports the network failure', async () => {
+    serve(() => Promise.reject({ errMsg: 'request:fail timeout', timeout: true }));
+    await expect(http({ url: '/user/self', method: 'GET' })).rejects.toEqual({ code: 408, message: '请求超时，请稍后重试' });
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(platform.protectedStorage.get('loginInfo')).toEqual(session);
+    expect(platform.feedback.toasts).toEqual([{ title: '请求超时，请稍后重试', icon: 'none' }]);
+  });
+
   it('lets concurrent refusals share one renewal', async () => {
     let finishRefresh: (response: HttpResponse) => void = () => {};
     serve(() => new Promise((resolve) => (finishRefresh = resolve)));

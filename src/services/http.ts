@@ -81,6 +81,8 @@ function withQuery(url: string, data: unknown): string {
 export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpServiceDeps): HttpService {
   const timeout = appSettings.timeouts.request;
   let refreshing: Promise<LoginResult> | null = null;
+  /** renewals that never reached the backend: the session may well be good, only the network is not */
+  const unreachable = new WeakSet<object>();
 
   const loginInfo = (): LoginResult | null => {
     const stored = platform.protectedStorage.get<LoginResult>('loginInfo');
@@ -100,7 +102,11 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     const answer = toEnvelope(
       await platform.http
         .request({ url: `${baseUrl}/refreshToken`, method: 'POST', body: { refreshToken }, timeout })
-        .catch((error: unknown) => Promise.reject(toTransportFailure(error))),
+        .catch((error: unknown) => {
+          const failure = toTransportFailure(error);
+          unreachable.add(failure);
+          return Promise.reject(failure);
+        }),
     );
     if (answer.code !== 200) throw { code: answer.code, message: answer.message } satisfies RequestFailure;
     const renewed = answer.data as LoginResult;
@@ -112,7 +118,8 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     if (!refreshing) {
       refreshing = renew()
         .catch((failure: unknown) => {
-          onSessionExpired();
+          // a weak signal or a time-out must not sign the family out
+          if (!unreachable.has(failure as object)) onSessionExpired();
           throw failure;
         })
         .finally(() => {
@@ -133,7 +140,8 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     if (answer.code !== 401 || !loginInfo()) return answer;
     try {
       await refreshSession();
-    } catch {
+    } catch (failure) {
+      if (unreachable.has(failure as object)) throw failure;
       return answer;
     }
     return attempt();

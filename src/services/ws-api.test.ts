@@ -57,6 +57,21 @@ describe('push channel', () => {
     expect(sockets.all).toHaveLength(9);
   });
 
+  it('gives up on a socket that is not accepted within the connect time-out and dials again', () => {
+    ws.connect();
+    last().opened();
+    vi.advanceTimersByTime(59999);
+    expect(sockets.all).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sockets.all[0].closeEvent).toBeDefined();
+    vi.advanceTimersByTime(1000);
+    expect(sockets.all).toHaveLength(2);
+
+    accept();
+    vi.advanceTimersByTime(120000);
+    expect(sockets.all).toHaveLength(2);
+  });
+
   it.each([
     ['the server forces the device offline', () => last().serverClose(PUSH_CLOSE.FORCED_OFFLINE)],
     ['the server refuses the token', () => last().serverClose(PUSH_CLOSE.UNAUTHORIZED)],

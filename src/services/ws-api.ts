@@ -1,6 +1,7 @@
 import { HEARTBEAT_INTERVAL_MS, PUSH_CLOSE, PUSH_CMD, type PushFrame } from '@protocol/push';
 import { TerminalKind } from '@protocol/enums';
 import type { SocketTask, Sockets } from '@/platform/types';
+import { appSettings } from '@/app/settings';
 
 export interface CloseEvent {
   code: number;
@@ -43,6 +44,7 @@ export function createWsApi({ sockets, url, getAccessToken }: WsApiDeps): WsApi 
   let isOpen = false;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let connectTimer: ReturnType<typeof setTimeout> | null = null;
   let retries = 0;
   let connectCallback: () => void = () => {};
   let messageCallback: (frame: PushFrame) => void = () => {};
@@ -51,8 +53,10 @@ export function createWsApi({ sockets, url, getAccessToken }: WsApiDeps): WsApi 
   const stopTimers = () => {
     if (heartbeat) clearInterval(heartbeat);
     if (retryTimer) clearTimeout(retryTimer);
+    if (connectTimer) clearTimeout(connectTimer);
     heartbeat = null;
     retryTimer = null;
+    connectTimer = null;
   };
 
   const send = (task: SocketTask, data: unknown) => task.send(JSON.stringify(data));
@@ -69,6 +73,17 @@ export function createWsApi({ sockets, url, getAccessToken }: WsApiDeps): WsApi 
   const open = () => {
     const task = sockets.connectSocket(url);
     socket = task;
+    // a socket stuck half-way (a lost network, a server that never accepts) would otherwise keep the
+    // family without pushed messages until the phone's own TCP time-out, which can take many minutes
+    connectTimer = setTimeout(() => {
+      connectTimer = null;
+      if (socket !== task) return;
+      socket = null;
+      isOpen = false;
+      stopTimers();
+      task.close(1000, 'connect timeout');
+      scheduleRetry();
+    }, appSettings.timeouts.connectSocket);
     task.onOpen(() => {
       if (socket !== task) return;
       isOpen = true;
@@ -86,6 +101,8 @@ export function createWsApi({ sockets, url, getAccessToken }: WsApiDeps): WsApi 
       }
       if (frame.cmd === PUSH_CMD.HEART_BEAT) return;
       if (frame.cmd === PUSH_CMD.LOGIN) {
+        if (connectTimer) clearTimeout(connectTimer);
+        connectTimer = null;
         retries = 0;
         connectCallback();
         return;
