@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import { IdSchema } from '../records/fields';
 import type { MessageService } from './service';
 
 const messageFields = {
@@ -20,9 +21,9 @@ const messageFields = {
 
 export const GroupMessageSchema = Type.Object({ ...messageFields, quoteMessage: Type.Optional(Type.Object(messageFields)) });
 
-const GroupId = Type.Integer({ minimum: 1 });
-const PullQuery = Type.Object({ groupId: GroupId, minId: Type.Integer({ minimum: 0, default: 0 }) });
-const ReadedQuery = Type.Object({ groupId: GroupId });
+// Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
+const PullQuery = Type.Object({ groupId: IdSchema, minId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }) });
+const ReadedQuery = Type.Object({ groupId: IdSchema });
 
 export function messageRoutes(api: FastifyInstance, messages: MessageService): void {
   api.get<{ Querystring: Static<typeof PullQuery> }>(
