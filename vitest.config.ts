@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { componentImports } from './vite.config';
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -20,12 +21,14 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [vue(), componentImports()],
         resolve: { alias },
         test: {
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],
+          // Vant's per-component style modules import CSS, which only Vite's own pipeline can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

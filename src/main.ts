@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import { startApp } from './app/start';
 
 startApp().catch((error: unknown) => console.error('start-up failed', error));

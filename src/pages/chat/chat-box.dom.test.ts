@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import Vant from 'vant';
 import { provideAppContext } from '@/app/context';
 import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
 import { PAGE_RECORD_KEY } from '@/platform/page-record';
@@ -25,7 +24,7 @@ describe('home page view', () => {
     await app.platform.navigation.reLaunch('/pages/chat/chat-box');
     const record = app.platform.navigation.getCurrentPages()[0];
     const wrapper = mount(ChatBox, {
-      global: { plugins: [Vant, { install: (vue) => provideAppContext(vue, app.context) }], provide: { [PAGE_RECORD_KEY as symbol]: record } },
+      global: { plugins: [{ install: (vue) => provideAppContext(vue, app.context) }], provide: { [PAGE_RECORD_KEY as symbol]: record } },
     });
     await flushPromises();
     expect(wrapper.text()).toContain('努力加载中...');

@@ -1,5 +1,6 @@
 import { createApp, h, ref, watch } from 'vue';
 import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../types';
 
 /**

@@ -1,3 +1,5 @@
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant';
 import type { Feedback, ModalResult, ToastOptions } from '../types';
 import { showActionSheet } from './action-sheet';

@@ -1,6 +1,5 @@
 import type { ImageFile, Images } from '../types';
 import { choosePictureFiles } from './image-chooser';
-import { cropPicture } from './image-cropper';
 
 const JPEG = 'image/jpeg';
 /**
@@ -60,6 +59,8 @@ export function createBrowserImages(): Images {
       return { tempFiles };
     },
     cropImage: async (path) => {
+      // the cropper is fetched only when a picture is cropped
+      const { cropPicture } = await import('./image-cropper');
       const cropped = await cropPicture(path);
       return cropped ? keep(cropped) : null;
     },
