@@ -9,6 +9,7 @@ import { createAccess, installAuthentication, type Access } from './access';
 import { createSessionRepository } from './auth/repository';
 import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
+import { createPasswordCheck } from './auth/password-check';
 import { createSignIn } from './auth/sign-in';
 import { createCaptchaRepository } from './captcha/repository';
 import { captchaRoutes } from './captcha/routes';
@@ -20,6 +21,9 @@ import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
 import { imageRoutes } from './images/routes';
+import { createMailProvider, type MailProvider } from './mail/provider';
+import { mailRoutes } from './mail/routes';
+import { createMailCodeService } from './mail/service';
 import { createImageService } from './images/service';
 import { createDiskStorage } from './images/storage';
 import { createInvitations } from './groups/invitation';
@@ -37,7 +41,6 @@ import { createRecordRepository } from './records/repository';
 import { recordRoutes } from './records/routes';
 import { createRecordService } from './records/service';
 import { createSmsProvider, type SmsProvider } from './sms/provider';
-import { createSmsCodeRepository } from './sms/repository';
 import { smsRoutes } from './sms/routes';
 import { createSmsCodeService } from './sms/service';
 import { serveFiles } from './static';
@@ -45,6 +48,8 @@ import { createStatisticsRepository } from './statistics/repository';
 import { statisticsRoutes } from './statistics/routes';
 import { createStatisticsService } from './statistics/service';
 import { systemRoutes } from './system/routes';
+import { createAccountService } from './users/account';
+import { accountRoutes } from './users/account-routes';
 import { createUserRepository } from './users/repository';
 import { userRoutes } from './users/routes';
 import { createUserService } from './users/service';
@@ -73,6 +78,8 @@ export interface AppDeps {
   pushTiming?: Partial<PushTiming>;
   /** delivers SMS codes; by default the one SMS_PROVIDER names */
   sms?: SmsProvider;
+  /** delivers e-mail codes; by default the one MAIL_PROVIDER names */
+  mail?: MailProvider;
   /** verifies one-tap sign-ins; by default the one CARRIER_PROVIDER names */
   carrier?: CarrierProvider;
   /** extra routes mounted under /api, for the benchmark's baseline */
@@ -93,7 +100,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandling(app);
 
   const hub = new LocalPushHub();
-  const users = createUserService(createUserRepository(db), now);
+  const userRepository = createUserRepository(db);
+  const users = createUserService(userRepository, now);
   const auth = createAuthService({
     sessions: createSessionRepository(db),
     push: hub,
@@ -106,14 +114,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const logError = (message: string) => app.log.error(message);
   const captchas = createCaptchaService({ captchas: createCaptchaRepository(db), now, ttlSeconds: config.captchaTtl, onIssued: devRecorder?.captchaIssued });
   const smsCodes = createSmsCodeService({
-    codes: createSmsCodeRepository(db),
+    db,
     provider: deps.sms ?? createSmsProvider(config, (line) => app.log.info(line)),
     now,
     secret: deps.appSecret,
     onIssued: devRecorder?.smsCodeIssued,
     logError,
   });
-  const signIn = createSignIn({ auth, users, codes: smsCodes, carrier: deps.carrier ?? createCarrierProvider(config), logError });
+  const mail = deps.mail ?? createMailProvider(config, (line) => app.log.info(line));
+  app.addHook('onClose', async () => mail.close());
+  const mailCodes = createMailCodeService({ db, provider: mail, now, secret: deps.appSecret, onIssued: devRecorder?.mailCodeIssued, logError });
+  const passwords = createPasswordCheck({ users: userRepository, now, failLimit: config.loginFailLimit, lockSeconds: config.loginLockSeconds });
+  const signIn = createSignIn({
+    auth,
+    users,
+    codes: smsCodes,
+    carrier: deps.carrier ?? createCarrierProvider(config),
+    accounts: userRepository,
+    passwords,
+    logError,
+  });
+  const accounts = createAccountService({ users: userRepository, auth, smsCodes, mailCodes, passwords, modes: config.registrationMode, now });
   const access = createAccess(db);
   const groupRepository = createGroupRepository(db);
   const groups = createGroupService({ groups: groupRepository, access, push: hub, invitations: createInvitations(deps.appSecret, now), now });
@@ -136,10 +157,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       installAuthentication(api, auth);
       systemRoutes(api, config.registrationMode);
       authRoutes(api, auth);
-      signInRoutes(api, signIn);
+      signInRoutes(api, signIn, { passwordAddressLimit: config.loginIpLimit });
       captchaRoutes(api, captchas);
       smsRoutes(api, { captchas, codes: smsCodes, perAddressLimit: config.smsIpLimit });
+      mailRoutes(api, { codes: mailCodes, perAddressLimit: config.mailIpLimit });
       userRoutes(api, { users, unregister });
+      accountRoutes(api, { accounts, perAddressLimit: config.loginIpLimit });
       groupRoutes(api, groups, members);
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);

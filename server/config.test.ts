@@ -29,6 +29,13 @@ describe('loadConfig', () => {
       carrierProvider: 'none',
       carrierHttpUrl: '',
       carrierHttpToken: '',
+      mailProvider: 'console',
+      smtpUrl: '',
+      mailFrom: '芽芽成长册 <no-reply@localhost>',
+      mailIpLimit: 10,
+      loginIpLimit: 20,
+      loginFailLimit: 5,
+      loginLockSeconds: 900,
     });
   });
 
@@ -46,6 +53,8 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DEV_ENDPOINTS: '1', NODE_ENV: 'production' }, /refused when NODE_ENV=production/],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ MAIL_PROVIDER: 'smtp' }, /needs SMTP_URL/],
+    [{ MAIL_PROVIDER: 'smtp', SMTP_URL: 'http://mail' }, /SMTP_URL/],
     [{ SMS_PROVIDER: 'http' }, /needs SMS_HTTP_URL/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://gw' }, /SMS_HTTP_URL/],
     [{ CARRIER_PROVIDER: 'http' }, /needs CARRIER_HTTP_URL/],

@@ -1,7 +1,9 @@
 // Every setting of the server, read once from the environment by main.ts. README's configuration table
 // lists exactly these rows (config.test.ts keeps the two in step).
 
-export type RegistrationMode = 'phone' | 'email';
+import type { RegistrationMode } from '../protocol/account';
+
+export type { RegistrationMode };
 
 interface Setting<T> {
   env: string;
@@ -55,6 +57,13 @@ function endpointUrl(raw: string, env: string): string {
   return value;
 }
 
+/** The SMTP server's address; its user and password may be part of it, so it is never logged. */
+function smtpUrl(raw: string, env: string): string {
+  const value = raw.trim();
+  if (value !== '' && !/^smtps?:\/\/[^/]/.test(value)) throw new Error(`${env} must be an smtp:// or smtps:// address`);
+  return value;
+}
+
 function oneOf<T extends string>(...choices: T[]) {
   return (raw: string, env: string): T => {
     const value = raw.trim() as T;
@@ -99,6 +108,13 @@ export const settings = {
   carrierProvider: define('CARRIER_PROVIDER', 'none', 'none: one-tap sign-in is refused. http: the carrier result is verified at CARRIER_HTTP_URL', oneOf('none', 'http')),
   carrierHttpUrl: define('CARRIER_HTTP_URL', '', 'Verification service receiving POST {token, openId}, answering {phoneNumber}; needed with CARRIER_PROVIDER=http', endpointUrl),
   carrierHttpToken: define('CARRIER_HTTP_TOKEN', '', 'Sent to the verification service as Authorization: Bearer …; empty: no header', text),
+  mailProvider: define('MAIL_PROVIDER', 'console', 'console: e-mail codes are written to the server log (development). smtp: sent through SMTP_URL', oneOf('console', 'smtp')),
+  smtpUrl: define('SMTP_URL', '', 'SMTP server for e-mail codes, smtp://user:pass@host:587 or smtps://…:465; needed with MAIL_PROVIDER=smtp', smtpUrl),
+  mailFrom: define('MAIL_FROM', '芽芽成长册 <no-reply@localhost>', 'Sender of the e-mail codes', text),
+  mailIpLimit: define('MAIL_IP_LIMIT', '10', 'E-mail code requests one client address may make in 10 minutes', integer(1)),
+  loginIpLimit: define('LOGIN_IP_LIMIT', '20', 'Password sign-ins and sign-ups one client address may try in 10 minutes', integer(1)),
+  loginFailLimit: define('LOGIN_FAIL_LIMIT', '5', 'Wrong passwords in a row after which an account refuses password checks', integer(1)),
+  loginLockSeconds: define('LOGIN_LOCK_SECONDS', '900', 'How long that refusal lasts, in seconds', integer(1)),
 };
 
 export type ServerConfig = { [K in keyof typeof settings]: ReturnType<(typeof settings)[K]['parse']> };
@@ -114,6 +130,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     throw new Error('DEV_ENDPOINTS=1 is refused when NODE_ENV=production: the helpers sign anyone in without a code');
   }
   if (loaded.smsProvider === 'http' && loaded.smsHttpUrl === '') throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  if (loaded.mailProvider === 'smtp' && loaded.smtpUrl === '') throw new Error('MAIL_PROVIDER=smtp needs SMTP_URL');
   if (loaded.carrierProvider === 'http' && loaded.carrierHttpUrl === '') throw new Error('CARRIER_PROVIDER=http needs CARRIER_HTTP_URL');
   return loaded;
 }

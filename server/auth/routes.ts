@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { EMAIL_MAX } from '../../protocol/account';
 import { EnvelopeSchema, ok } from '../envelope';
 import type { AuthService } from './service';
 import type { SignIn } from './sign-in';
@@ -31,6 +32,13 @@ const OneLoginBody = Type.Object({
   openId: Type.Optional(Type.String({ maxLength: 256 })),
 });
 
+// A sign-in name is a user name, a number or an e-mail address.
+const PasswordLoginBody = Type.Object({
+  terminal: Terminal,
+  userName: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+
 const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 128 }) });
 
 export function authRoutes(api: FastifyInstance, auth: AuthService): void {
@@ -41,7 +49,12 @@ export function authRoutes(api: FastifyInstance, auth: AuthService): void {
   );
 }
 
-export function signInRoutes(api: FastifyInstance, signIn: SignIn): void {
+export interface SignInRouteOptions {
+  /** password sign-ins one client address may try in ten minutes */
+  passwordAddressLimit: number;
+}
+
+export function signInRoutes(api: FastifyInstance, signIn: SignIn, { passwordAddressLimit }: SignInRouteOptions): void {
   const answers = { 200: EnvelopeSchema(LoginResultSchema) };
 
   api.post<{ Body: Static<typeof CodeLoginBody> }>(
@@ -54,5 +67,15 @@ export function signInRoutes(api: FastifyInstance, signIn: SignIn): void {
     '/oneLogin',
     { config: { public: true }, schema: { body: OneLoginBody, response: answers } },
     async (request) => ok(await signIn.oneLogin({ token: request.body.carrierToken, openId: request.body.openId }, request.body.terminal)),
+  );
+
+  api.post<{ Body: Static<typeof PasswordLoginBody> }>(
+    '/login',
+    {
+      // the per-account lock stops guessing at one account; this stops one client trying many accounts
+      config: { public: true, rateLimit: { max: passwordAddressLimit, timeWindow: 10 * 60_000 } },
+      schema: { body: PasswordLoginBody, response: answers },
+    },
+    async (request) => ok(await signIn.passwordLogin(request.body.userName, request.body.password, request.body.terminal)),
   );
 }

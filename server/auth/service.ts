@@ -39,6 +39,11 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
     };
   }
 
+  async function endSessions(ended: number[], msg: string): Promise<void> {
+    await sessions.deleteMany(ended);
+    push.endSessions(ended, { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg } }, PUSH_CLOSE.FORCED_OFFLINE);
+  }
+
   return {
     /** Signs the user in on a device. The app is signed in on one phone at a time: older APP sessions end. */
     async createSession(userId: number, terminal: TerminalKindValue): Promise<LoginResult> {
@@ -56,9 +61,12 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
 
     /** Signs the user out on every device at once; open sockets are told why and closed. */
     async endSessionsOf(userId: number, msg: string): Promise<void> {
-      const ended = await sessions.idsOfUser(userId);
-      await sessions.deleteMany(ended);
-      push.endSessions(ended, { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg } }, PUSH_CLOSE.FORCED_OFFLINE);
+      await endSessions(await sessions.idsOfUser(userId), msg);
+    },
+
+    /** Signs the user out everywhere but in the one session that asked. */
+    async endOtherSessions(userId: number, keepSessionId: number, msg: string): Promise<void> {
+      await endSessions((await sessions.idsOfUser(userId)).filter((id) => id !== keepSessionId), msg);
     },
 
     async authenticate(accessToken: string): Promise<Authenticated | undefined> {

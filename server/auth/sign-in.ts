@@ -1,31 +1,41 @@
-// The two ways in: an SMS code for a number, or a carrier's one-tap authorisation. Either way the
-// account of the number is opened on its first sign-in.
+// The ways in: an SMS code for a number, or a carrier's one-tap authorisation, either of which opens
+// the number's account on its first sign-in; and a password, for accounts that have one.
 import type { TerminalKindValue } from '../../protocol/enums';
 import type { LoginResult } from '../../protocol/records';
 import type { CarrierProof, CarrierProvider } from '../carrier/provider';
 import { AppError } from '../errors';
-import { PHONE_PATTERN, type SmsCodeService } from '../sms/service';
+import { PHONE_PATTERN } from '../../protocol/account';
+import type { UserRow } from '../db/types';
+import type { SmsCodeService } from '../sms/service';
+import type { UserRepository } from '../users/repository';
 import type { UserService } from '../users/service';
+import type { PasswordCheck } from './password-check';
 import type { AuthService } from './service';
 
 export const ACCOUNT_CLOSED = '账户已注销或被封禁';
 export const ONE_TAP_UNAVAILABLE = '当前环境不支持一键登录';
 export const ONE_TAP_REFUSED = '一键登录验证失败，请使用验证码登录';
 export const ONE_TAP_DOWN = '一键登录服务暂不可用，请稍后重试';
+export const WRONG_PASSWORD = '用户名或密码错误';
 
 export interface SignInOptions {
   auth: AuthService;
   users: UserService;
   codes: SmsCodeService;
   carrier: CarrierProvider;
+  accounts: Pick<UserRepository, 'findBySignInName'>;
+  passwords: PasswordCheck;
   logError: (message: string) => void;
 }
 
-export function createSignIn({ auth, users, codes, carrier, logError }: SignInOptions) {
-  async function signInNumber(phone: string, terminal: TerminalKindValue): Promise<LoginResult> {
-    const user = await users.findOrCreateByPhone(phone);
+export function createSignIn({ auth, users, codes, carrier, accounts, passwords, logError }: SignInOptions) {
+  function signInAccount(user: UserRow, terminal: TerminalKindValue): Promise<LoginResult> {
     if (user.deleted === 1 || user.isBanned === 1) throw new AppError(403, ACCOUNT_CLOSED);
     return auth.createSession(user.id, terminal);
+  }
+
+  async function signInNumber(phone: string, terminal: TerminalKindValue): Promise<LoginResult> {
+    return signInAccount(await users.findOrCreateByPhone(phone), terminal);
   }
 
   return {
@@ -47,6 +57,17 @@ export function createSignIn({ auth, users, codes, carrier, logError }: SignInOp
       }
       if (phone === undefined || !PHONE_PATTERN.test(phone)) throw new AppError(403, ONE_TAP_REFUSED);
       return signInNumber(phone, terminal);
+    },
+
+    /**
+     * `name` is the user name, the bound number or the bound address. An unknown name, an account
+     * without a password and a wrong password get the same answer, so nobody learns which names exist;
+     * a closed account is told so only after its password was right.
+     */
+    async passwordLogin(name: string, password: string, terminal: TerminalKindValue): Promise<LoginResult> {
+      const user = await accounts.findBySignInName(name.includes('@') ? name.trim().toLowerCase() : name.trim());
+      await passwords.check(user, password, WRONG_PASSWORD);
+      return signInAccount(user!, terminal);
     },
   };
 }

@@ -8,6 +8,7 @@ import * as signIn from './migrations/0003_sign_in';
 import * as babies from './migrations/0004_babies';
 import * as records from './migrations/0010_records';
 import * as vaccines from './migrations/0011_vaccines';
+import * as accounts from './migrations/0012_accounts';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_babies': babies,
   '0010_records': records,
   '0011_vaccines': vaccines,
+  '0012_accounts': accounts,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

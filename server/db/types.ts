@@ -18,6 +18,12 @@ export interface UsersTable {
   isBanned: Generated<number>;
   deleted: Generated<number>;
   createdTime: number;
+  /** a salted scrypt hash (see auth/password.ts); empty when the account has no password */
+  passwordHash: Generated<string>;
+  /** wrong passwords since the last right one or the last lock */
+  passwordFailures: Generated<number>;
+  /** instant until which password sign-in is refused; 0 when not locked */
+  passwordLockedUntil: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -37,8 +43,9 @@ export interface CaptchasTable {
   expiresAt: number;
 }
 
-export interface SmsCodesTable {
-  phone: string;
+/** One live code per address (a mobile number or an e-mail address); a new code replaces the old one. */
+export interface CodesTable {
+  address: string;
   codeHash: string;
   sentAt: number;
   expiresAt: number;
@@ -151,7 +158,8 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   captchas: CaptchasTable;
-  smsCodes: SmsCodesTable;
+  smsCodes: CodesTable;
+  mailCodes: CodesTable;
   groups: GroupsTable;
   groupMembers: GroupMembersTable;
   groupMessages: GroupMessagesTable;

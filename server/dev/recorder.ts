@@ -1,4 +1,4 @@
-// With DEV_ENDPOINTS on, the plain captcha texts and SMS codes are kept here so that test journeys can
+// With DEV_ENDPOINTS on, the plain captcha texts, SMS and e-mail codes are kept here so that test journeys can
 // sign in; the database holds only their digests. This exists only in a development server's memory.
 const KEEP = 500;
 
@@ -17,11 +17,14 @@ function boundedMap() {
 export function createDevRecorder() {
   const captchas = boundedMap();
   const smsCodes = boundedMap();
+  const mailCodes = boundedMap();
   return {
     captchaIssued: (id: string, text: string) => captchas.set(id, text),
     smsCodeIssued: (phone: string, code: string) => smsCodes.set(phone, code),
     captchaText: (id: string) => captchas.get(id),
     smsCode: (phone: string) => smsCodes.get(phone),
+    mailCodeIssued: (email: string, code: string) => mailCodes.set(email, code),
+    mailCode: (email: string) => mailCodes.get(email),
   };
 }
 

@@ -54,6 +54,7 @@ export function devMessageRoutes(api: FastifyInstance, messages: MessageService)
 
 const CaptchaParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const SmsParams = Type.Object({ phone: Type.String({ pattern: '^[0-9]{5,20}$' }) });
+const MailParams = Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) });
 const NOT_RECORDED = '没有记录';
 
 /** The plain answers behind the stored digests, so that journeys can sign in the way a person does. */
@@ -73,6 +74,16 @@ export function devSignInRoutes(api: FastifyInstance, recorder: DevRecorder): vo
     { config: { public: true }, schema: { params: SmsParams, response: { 200: EnvelopeSchema(Type.Object({ code: Type.String() })) } } },
     async (request) => {
       const code = recorder.smsCode(request.params.phone);
+      if (code === undefined) throw new AppError(404, NOT_RECORDED);
+      return ok({ code });
+    },
+  );
+
+  api.get<{ Params: Static<typeof MailParams> }>(
+    '/__dev__/mail/:email',
+    { config: { public: true }, schema: { params: MailParams, response: { 200: EnvelopeSchema(Type.Object({ code: Type.String() })) } } },
+    async (request) => {
+      const code = recorder.mailCode(request.params.email.toLowerCase());
       if (code === undefined) throw new AppError(404, NOT_RECORDED);
       return ok({ code });
     },

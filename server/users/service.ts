@@ -1,9 +1,9 @@
+import { NICKNAME_MAX } from '../../protocol/account';
 import type { UserRecord } from '../../protocol/records';
 import type { UserRow } from '../db/types';
 import { AppError } from '../errors';
 import type { UserProfile, UserRepository } from './repository';
 
-export const NICKNAME_MAX = 20;
 
 export function toUserRecord(row: UserRow): UserRecord {
   return {
