@@ -30,3 +30,11 @@ export const TerminalKind = {
   APP: 1,
 } as const;
 export type TerminalKindValue = (typeof TerminalKind)[keyof typeof TerminalKind];
+
+/** `feedingType`: 0 母乳亲喂 (timed at the breast), 1 母乳瓶喂 (bottled breast milk), 2 配方奶 (formula) */
+export const FEEDING_TYPE = { breast: 0, bottledBreastMilk: 1, formula: 2 } as const;
+export type FeedingType = (typeof FEEDING_TYPE)[keyof typeof FEEDING_TYPE];
+
+/** What was in the diaper, by `stoolType`; the statistics show the same words in the same order. */
+export const STOOL_TYPES = ['无便便', '状况良好', '水便分离', '便便较干', '便便较稀', '颜色异常'] as const;
+export type StoolText = (typeof STOOL_TYPES)[number];

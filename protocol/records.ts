@@ -63,3 +63,118 @@ export interface GroupRecord {
   quit: boolean;
   createdTime: number;
 }
+
+/** One member of a baby's family, as GET /group/members/{groupId} answers it. */
+export interface MemberRecord {
+  userId: number;
+  showNickName: string;
+  remarkNickName: string;
+  showGroupName: string;
+  headImage: string;
+  quit: boolean;
+  online: boolean;
+  /** ms since the epoch; null before the first visit */
+  lastVisitTime: number | null;
+}
+
+/** One message of a family's timeline, as the pull, the send and the push channel carry it. */
+export interface GroupMessageRecord {
+  id: number;
+  sendId: number;
+  groupId: number;
+  type: number;
+  content: string;
+  /** ms since the epoch */
+  sendTime: number;
+  status: number;
+  receipt: boolean;
+  receiptOk: boolean;
+  readedCount: number;
+  atUserIds: number[];
+  selfSend: boolean;
+  quoteMessage?: QuotedMessageRecord;
+}
+export type QuotedMessageRecord = Omit<GroupMessageRecord, 'quoteMessage'>;
+
+// The care records. Times are the phone's local texts: YYYY-MM-DD HH:mm when a record is made, the
+// time of day alone (HH:mm) when a day list reads or corrects it. A measure left out or null was not taken.
+
+/** POST /record/feeding */
+export interface FeedingBody {
+  groupId: number;
+  feedingType: number;
+  /** whole minutes at the left / right breast, feeding type 0 */
+  durationL?: number | null;
+  durationR?: number | null;
+  /** whole millilitres, feeding types 1 and 2 */
+  milkVolume?: number | null;
+  feedingStart: string;
+}
+
+/** POST /record/sleep */
+export interface SleepBody {
+  groupId: number;
+  sleepStart: string;
+  sleepEnd: string;
+}
+
+/** POST /record/diaper */
+export interface DiaperBody {
+  groupId: number;
+  changeTime: string;
+  /** position in STOOL_TYPES */
+  stoolType: number;
+  rashStatus: boolean;
+}
+
+/** POST /record/growth */
+export interface GrowthBody {
+  groupId: number;
+  height?: number | null;
+  weight?: number | null;
+  headCircumference?: number | null;
+  /** YYYY-MM-DD */
+  date: string;
+}
+
+/** One feeding of a day list. */
+export interface FeedingDayRecord {
+  id: number;
+  feedingType: number;
+  durationL: number | null;
+  durationR: number | null;
+  milkVolume: number | null;
+  feedingStart: string;
+}
+
+export interface SleepDayRecord {
+  id: number;
+  sleepStart: string;
+  sleepEnd: string;
+}
+
+export interface DiaperDayRecord {
+  id: number;
+  changeTime: string;
+  stoolType: number;
+  rashStatus: boolean;
+}
+
+/** One measurement, as GET /record/growth/list answers it. */
+export interface GrowthRecord {
+  id: number;
+  /** YYYY-MM-DD */
+  date: string;
+  height: number | null;
+  weight: number | null;
+  headCircumference: number | null;
+}
+
+/** One given dose, as GET /record/vaccine/list answers it. */
+export interface VaccineRecord {
+  id: number;
+  vaccineId: number;
+  dose: number;
+  /** YYYY-MM-DD */
+  actualDate: string;
+}

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthService } from './auth/service';
 import type { Db } from './db/database';
 import type { UserRow } from './db/types';
+import { NOT_IN_GROUP } from '../protocol/texts';
 import { AppError, MESSAGES } from './errors';
 
 declare module 'fastify' {
@@ -46,9 +47,6 @@ export function signedInUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new AppError(401, MESSAGES.notSignedIn);
   return request.user;
 }
-
-/** The answer to anyone who is not in the group, whether the group exists or not. */
-export const NOT_IN_GROUP = '您未加入群聊';
 
 export function createAccess(db: Db) {
   /** A member who quit the group is no longer a member. */

@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { GroupRecord, MemberRecord } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 import { signedInUser } from '../access';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { ImageUrl } from '../images/schemas';
@@ -23,6 +25,7 @@ export const GroupRecordSchema = Type.Object({
   quit: Type.Boolean(),
   createdTime: Type.Number(),
 });
+export type GroupRecordMatches = Matches<SameShape<Static<typeof GroupRecordSchema>, GroupRecord>>;
 
 const MemberRecordSchema = Type.Object({
   userId: Type.Integer(),
@@ -34,6 +37,7 @@ const MemberRecordSchema = Type.Object({
   online: Type.Boolean(),
   lastVisitTime: Type.Union([Type.Number(), Type.Null()]),
 });
+export type MemberRecordMatches = Matches<SameShape<Static<typeof MemberRecordSchema>, MemberRecord>>;
 
 // Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });

@@ -1,27 +1,15 @@
 import { PUSH_CMD } from '../../protocol/push';
-import type { GroupRecord } from '../../protocol/records';
-import { NOT_IN_GROUP, type Access } from '../access';
+import { MAX_BABIES } from '../../protocol/limits';
+import type { GroupRecord, MemberRecord } from '../../protocol/records';
+import { NOT_IN_GROUP } from '../../protocol/texts';
+import type { Access } from '../access';
 import { AppError } from '../errors';
 import type { PushHub } from '../push/hub';
 import type { InvitationLink, Invitations } from './invitation';
 import { checkedProfile, type ProfileInput } from './profile';
 import type { GroupListRow, GroupQueries, GroupRepository, MemberRow } from './repository';
 
-/** A family follows at most this many babies at once; groups the user left do not count. */
-export const MAX_BABIES = 3;
 export const TOO_MANY_BABIES = '最多只能添加三个宝宝';
-
-export interface MemberRecord {
-  userId: number;
-  showNickName: string;
-  remarkNickName: string;
-  showGroupName: string;
-  headImage: string;
-  quit: boolean;
-  online: boolean;
-  /** ms since the epoch; null before the first visit */
-  lastVisitTime: number | null;
-}
 
 /** A member is called by their relation to the baby, or by their account name before they chose one. */
 export const displayName = (row: { remarkNickName: string; nickName: string }) => row.remarkNickName || row.nickName;

@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { GroupMessageRecord, QuotedMessageRecord } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { IdSchema } from '../records/fields';
 import type { MessageService } from './service';
@@ -19,7 +21,10 @@ const messageFields = {
   selfSend: Type.Boolean(),
 };
 
-export const GroupMessageSchema = Type.Object({ ...messageFields, quoteMessage: Type.Optional(Type.Object(messageFields)) });
+const QuotedMessageSchema = Type.Object(messageFields);
+export const GroupMessageSchema = Type.Object({ ...messageFields, quoteMessage: Type.Optional(QuotedMessageSchema) });
+export type GroupMessageMatches = Matches<SameShape<Static<typeof GroupMessageSchema>, GroupMessageRecord>>;
+export type QuotedMessageMatches = Matches<SameShape<Static<typeof QuotedMessageSchema>, QuotedMessageRecord>>;
 
 // Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
 const PullQuery = Type.Object({ groupId: IdSchema, minId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1, default: 0 }) });

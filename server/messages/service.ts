@@ -1,4 +1,5 @@
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
+import type { GroupMessageRecord, QuotedMessageRecord } from '../../protocol/records';
 import type { Access } from '../access';
 import type { GroupRepository } from '../groups/repository';
 import type { GroupMessageRow, MessageRepository } from './repository';
@@ -6,26 +7,9 @@ import type { GroupMessageRow, MessageRepository } from './repository';
 /** One answer holds at most this many; the client asks again from the last id it got. */
 export const PULL_LIMIT = 200;
 
-export interface GroupMessageRecord {
-  id: number;
-  sendId: number;
-  groupId: number;
-  type: number;
-  content: string;
-  /** ms since the epoch */
-  sendTime: number;
-  status: number;
-  receipt: boolean;
-  receiptOk: boolean;
-  readedCount: number;
-  atUserIds: number[];
-  selfSend: boolean;
-  quoteMessage?: Omit<GroupMessageRecord, 'quoteMessage'>;
-}
-
 type ReadPosition = { userId: number; readedMessageId: number };
 
-function toRecord(row: GroupMessageRow, viewerId: number, positions: readonly ReadPosition[]): Omit<GroupMessageRecord, 'quoteMessage'> {
+function toRecord(row: GroupMessageRow, viewerId: number, positions: readonly ReadPosition[]): QuotedMessageRecord {
   // The sender has read their own message; everyone else counts once they have read up to it.
   const others = positions.filter((p) => p.userId !== row.sendId);
   const readedCount = others.filter((p) => p.readedMessageId >= row.id).length;

@@ -3,40 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
 import { fieldErrorFormatter, type FieldTexts } from './fields';
-import {
-  DAY_TEXTS,
-  DIAPER_EDIT_TEXTS,
-  DIAPER_TEXTS,
-  DayQuerySchema,
-  DiaperBodySchema,
-  DiaperDayRecordSchema,
-  DiaperEditSchema,
-  FEEDING_EDIT_TEXTS,
-  FEEDING_TEXTS,
-  FeedingBodySchema,
-  FeedingDayRecordSchema,
-  FeedingEditSchema,
-  GROWTH_TEXTS,
-  GrowthBodySchema,
-  GrowthEditSchema,
-  GrowthRecordSchema,
-  RECORD_ID_TEXT,
-  RecordIdSchema,
-  SLEEP_EDIT_TEXTS,
-  SLEEP_TEXTS,
-  SleepBodySchema,
-  SleepDayRecordSchema,
-  SleepEditSchema,
-  type DayQuery,
-  type DiaperBody,
-  type DiaperEdit,
-  type FeedingBody,
-  type FeedingEdit,
-  type GrowthBody,
-  type GrowthEdit,
-  type SleepBody,
-  type SleepEdit,
-} from './schemas';
+import type { DiaperBody, FeedingBody, GrowthBody, SleepBody } from '../../protocol/records';
+import { DAY_TEXTS, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
 function createRoute(body: TObject, texts: FieldTexts) {

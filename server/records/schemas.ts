@@ -1,28 +1,42 @@
 // The bodies the record sheets send, with the text that refuses each field.
 import { Type, type Static } from '@sinclair/typebox';
+import { FEEDING_TYPE, STOOL_TYPES } from '../../protocol/enums';
+import { MAX_HEAD_CIRCUMFERENCE, MAX_HEIGHT, MAX_MILLILITRES, MAX_MINUTES, MAX_WEIGHT } from '../../protocol/limits';
+import type {
+  DiaperBody,
+  DiaperDayRecord,
+  FeedingBody,
+  FeedingDayRecord,
+  GrowthBody,
+  GrowthRecord,
+  SleepBody,
+  SleepDayRecord,
+} from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 import { GROUP_TEXT, IdSchema, LocalDateTimeSchema, LocalDaySchema, Nullable, TimeOfDaySchema, type FieldTexts } from './fields';
 
-const minutes = () => Nullable(Type.Integer({ minimum: 0, maximum: 60 }));
+const LAST_FEEDING_TYPE = Math.max(...Object.values(FEEDING_TYPE));
+const LAST_STOOL_TYPE = STOOL_TYPES.length - 1;
+const minutes = () => Nullable(Type.Integer({ minimum: 0, maximum: MAX_MINUTES }));
+const millilitres = () => Nullable(Type.Integer({ minimum: 0, maximum: MAX_MILLILITRES }));
 const positive = (maximum: number) => Nullable(Type.Number({ exclusiveMinimum: 0, maximum }));
-
-export const FEEDING_TYPE = { breast: 0, bottledBreastMilk: 1, formula: 2 } as const;
 
 export const FeedingBodySchema = Type.Object({
   groupId: IdSchema,
-  feedingType: Type.Integer({ minimum: 0, maximum: 2 }),
+  feedingType: Type.Integer({ minimum: 0, maximum: LAST_FEEDING_TYPE }),
   durationL: minutes(),
   durationR: minutes(),
-  milkVolume: Nullable(Type.Integer({ minimum: 0, maximum: 800 })),
+  milkVolume: millilitres(),
   feedingStart: LocalDateTimeSchema,
 });
-export type FeedingBody = Static<typeof FeedingBodySchema>;
+export type FeedingBodyMatches = Matches<SameShape<Static<typeof FeedingBodySchema>, FeedingBody>>;
 
 export const FEEDING_TEXTS: FieldTexts = {
   groupId: GROUP_TEXT,
   feedingType: '喂养方式应为母乳亲喂、母乳瓶喂或配方奶',
-  durationL: '左侧喂奶时长应为0到60的整数分钟',
-  durationR: '右侧喂奶时长应为0到60的整数分钟',
-  milkVolume: '奶量应为0到800的整数毫升',
+  durationL: `左侧喂奶时长应为0到${MAX_MINUTES}的整数分钟`,
+  durationR: `右侧喂奶时长应为0到${MAX_MINUTES}的整数分钟`,
+  milkVolume: `奶量应为0到${MAX_MILLILITRES}的整数毫升`,
   feedingStart: '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）',
   breastWithoutDuration: '母乳亲喂请填写左侧或右侧时长',
   bottleWithoutVolume: '请填写奶量',
@@ -33,7 +47,7 @@ export const SleepBodySchema = Type.Object({
   sleepStart: LocalDateTimeSchema,
   sleepEnd: LocalDateTimeSchema,
 });
-export type SleepBody = Static<typeof SleepBodySchema>;
+export type SleepBodyMatches = Matches<SameShape<Static<typeof SleepBodySchema>, SleepBody>>;
 
 export const SLEEP_TEXTS: FieldTexts = {
   groupId: GROUP_TEXT,
@@ -45,10 +59,10 @@ export const SLEEP_TEXTS: FieldTexts = {
 export const DiaperBodySchema = Type.Object({
   groupId: IdSchema,
   changeTime: LocalDateTimeSchema,
-  stoolType: Type.Integer({ minimum: 0, maximum: 5 }),
+  stoolType: Type.Integer({ minimum: 0, maximum: LAST_STOOL_TYPE }),
   rashStatus: Type.Boolean(),
 });
-export type DiaperBody = Static<typeof DiaperBodySchema>;
+export type DiaperBodyMatches = Matches<SameShape<Static<typeof DiaperBodySchema>, DiaperBody>>;
 
 export const DIAPER_TEXTS: FieldTexts = {
   groupId: GROUP_TEXT,
@@ -57,21 +71,20 @@ export const DIAPER_TEXTS: FieldTexts = {
   rashStatus: '红屁屁应为是或否',
 };
 
-// The upper bounds only keep typing slips (a weight in grams) out of the growth curves.
-export const GrowthBodySchema = Type.Object({
-  groupId: IdSchema,
-  height: positive(250),
-  weight: positive(200),
-  headCircumference: positive(100),
-  date: LocalDaySchema,
+const growthMeasures = () => ({
+  height: positive(MAX_HEIGHT),
+  weight: positive(MAX_WEIGHT),
+  headCircumference: positive(MAX_HEAD_CIRCUMFERENCE),
 });
-export type GrowthBody = Static<typeof GrowthBodySchema>;
+
+export const GrowthBodySchema = Type.Object({ groupId: IdSchema, ...growthMeasures(), date: LocalDaySchema });
+export type GrowthBodyMatches = Matches<SameShape<Static<typeof GrowthBodySchema>, GrowthBody>>;
 
 export const GROWTH_TEXTS: FieldTexts = {
   groupId: GROUP_TEXT,
-  height: '身高应为大于0、不超过250的厘米数',
-  weight: '体重应为大于0、不超过200的公斤数',
-  headCircumference: '头围应为大于0、不超过100的厘米数',
+  height: `身高应为大于0、不超过${MAX_HEIGHT}的厘米数`,
+  weight: `体重应为大于0、不超过${MAX_WEIGHT}的公斤数`,
+  headCircumference: `头围应为大于0、不超过${MAX_HEAD_CIRCUMFERENCE}的厘米数`,
   date: '测量日期应为有效的日期（YYYY-MM-DD）',
   nothingMeasured: '请至少填写身高、体重、头围中的一项',
 };
@@ -101,20 +114,20 @@ export const FeedingDayRecordSchema = Type.Object({
   milkVolume: nullableInteger(),
   feedingStart: Type.String(),
 });
-export type FeedingDayRecord = Static<typeof FeedingDayRecordSchema>;
+export type FeedingDayRecordMatches = Matches<SameShape<Static<typeof FeedingDayRecordSchema>, FeedingDayRecord>>;
 
 export const FeedingEditSchema = Type.Object({
-  feedingType: codeUpTo(2),
+  feedingType: codeUpTo(LAST_FEEDING_TYPE),
   durationL: minutes(),
   durationR: minutes(),
-  milkVolume: Nullable(Type.Integer({ minimum: 0, maximum: 800 })),
+  milkVolume: millilitres(),
   feedingStart: TimeOfDaySchema,
 });
 export type FeedingEdit = Static<typeof FeedingEditSchema>;
 export const FEEDING_EDIT_TEXTS: FieldTexts = { ...FEEDING_TEXTS, feedingStart: `开始时间${TIME_TEXT}` };
 
 export const SleepDayRecordSchema = Type.Object({ id: Type.Integer(), sleepStart: Type.String(), sleepEnd: Type.String() });
-export type SleepDayRecord = Static<typeof SleepDayRecordSchema>;
+export type SleepDayRecordMatches = Matches<SameShape<Static<typeof SleepDayRecordSchema>, SleepDayRecord>>;
 
 export const SleepEditSchema = Type.Object({ sleepStart: TimeOfDaySchema, sleepEnd: TimeOfDaySchema });
 export type SleepEdit = Static<typeof SleepEditSchema>;
@@ -126,9 +139,9 @@ export const DiaperDayRecordSchema = Type.Object({
   stoolType: Type.Integer(),
   rashStatus: Type.Boolean(),
 });
-export type DiaperDayRecord = Static<typeof DiaperDayRecordSchema>;
+export type DiaperDayRecordMatches = Matches<SameShape<Static<typeof DiaperDayRecordSchema>, DiaperDayRecord>>;
 
-export const DiaperEditSchema = Type.Object({ changeTime: TimeOfDaySchema, stoolType: codeUpTo(5), rashStatus: Type.Boolean() });
+export const DiaperEditSchema = Type.Object({ changeTime: TimeOfDaySchema, stoolType: codeUpTo(LAST_STOOL_TYPE), rashStatus: Type.Boolean() });
 export type DiaperEdit = Static<typeof DiaperEditSchema>;
 export const DIAPER_EDIT_TEXTS: FieldTexts = { ...DIAPER_TEXTS, changeTime: `更换时间${TIME_TEXT}` };
 
@@ -139,14 +152,9 @@ export const GrowthRecordSchema = Type.Object({
   weight: nullableNumber(),
   headCircumference: nullableNumber(),
 });
-export type GrowthRecord = Static<typeof GrowthRecordSchema>;
+export type GrowthRecordMatches = Matches<SameShape<Static<typeof GrowthRecordSchema>, GrowthRecord>>;
 
 // The detail page also sends the record's id and date; the path names the record and the date of a
 // measurement stays as it was taken.
-export const GrowthEditSchema = Type.Object({
-  groupId: IdSchema,
-  height: positive(250),
-  weight: positive(200),
-  headCircumference: positive(100),
-});
+export const GrowthEditSchema = Type.Object({ groupId: IdSchema, ...growthMeasures() });
 export type GrowthEdit = Static<typeof GrowthEditSchema>;

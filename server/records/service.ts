@@ -2,28 +2,9 @@ import type { Access } from '../access';
 import { AppError } from '../errors';
 import { addDays, requireCalendarDays, splitDateTime } from './fields';
 import type { RecordRepository, RecordTable } from './repository';
-import {
-  DAY_TEXTS,
-  DIAPER_TEXTS,
-  FEEDING_TEXTS,
-  FEEDING_TYPE,
-  GROWTH_TEXTS,
-  RECORD_NOT_FOUND,
-  SLEEP_TEXTS,
-  type DayQuery,
-  type DiaperBody,
-  type DiaperDayRecord,
-  type DiaperEdit,
-  type FeedingBody,
-  type FeedingDayRecord,
-  type FeedingEdit,
-  type GrowthBody,
-  type GrowthEdit,
-  type GrowthRecord,
-  type SleepBody,
-  type SleepDayRecord,
-  type SleepEdit,
-} from './schemas';
+import { FEEDING_TYPE } from '../../protocol/enums';
+import type { DiaperBody, DiaperDayRecord, FeedingBody, FeedingDayRecord, GrowthBody, GrowthRecord, SleepBody, SleepDayRecord } from '../../protocol/records';
+import { DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, RECORD_NOT_FOUND, SLEEP_TEXTS, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 
 export interface RecordServiceDeps {
   records: RecordRepository;

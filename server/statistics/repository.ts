@@ -2,7 +2,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
-import { FEEDING_TYPE } from '../records/schemas';
+import { FEEDING_TYPE } from '../../protocol/enums';
 
 export interface DayTotals<T> {
   day: string;

@@ -1,7 +1,7 @@
 import type { Access } from '../access';
 import { AppError } from '../errors';
 import { addDays, daysBetween, requireCalendarDays } from '../records/fields';
-import { formatMinutesToHours } from '../../src/services/date';
+import { formatMinutesToHours } from '../../protocol/date';
 import type { DayTotals, StatisticsRepository } from './repository';
 import { MAX_WINDOW_DAYS, STATISTICS_TEXTS, type DiaperEntry, type FeedingEntry, type SleepEntry, type WindowQuery } from './schemas';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { baby, call, person, rowCount, type Person } from '../records/test-fixtures';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
 import { VACCINE_TEXTS } from './schemas';
-import type { MonthGroup } from './schedule';
+import type { MonthGroup } from '../../protocol/vaccine-schedule';
 
 // The free programme as parents' booklets list it: vaccine and the month ages of its doses in order.
 const FREE_PROGRAMME: Array<[string, number[]]> = [

@@ -1,5 +1,8 @@
 // What the vaccine tab and the schedule view send and get back.
 import { Type, type Static } from '@sinclair/typebox';
+import type { VaccineRecord } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
+import { FREE_VACCINE, PAID_VACCINE, type MonthGroup } from '../../protocol/vaccine-schedule';
 import { GROUP_TEXT, IdSchema, LocalDaySchema, type FieldTexts } from '../records/fields';
 
 // A batch carries at most every dose of the schedule once; the bound leaves room for it to grow.
@@ -10,7 +13,7 @@ export const VaccineDoseSchema = Type.Object({
   vaccineId: Type.Integer(),
   vaccineName: Type.String(),
   dose: Type.Integer(),
-  vaccineType: Type.String(),
+  vaccineType: Type.Union([Type.Literal(FREE_VACCINE), Type.Literal(PAID_VACCINE)]),
 });
 
 export const MonthGroupSchema = Type.Object({
@@ -18,6 +21,7 @@ export const MonthGroupSchema = Type.Object({
   weekAge: Type.Integer(),
   vaccines: Type.Array(VaccineDoseSchema),
 });
+export type MonthGroupMatches = Matches<SameShape<Static<typeof MonthGroupSchema>, MonthGroup>>;
 
 export const VaccineRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -25,7 +29,7 @@ export const VaccineRecordSchema = Type.Object({
   dose: Type.Integer(),
   actualDate: Type.String(),
 });
-export type VaccineRecord = Static<typeof VaccineRecordSchema>;
+export type VaccineRecordMatches = Matches<SameShape<Static<typeof VaccineRecordSchema>, VaccineRecord>>;
 
 export const GroupQuerySchema = Type.Object({ groupId: IdSchema });
 export type GroupQuery = Static<typeof GroupQuerySchema>;

@@ -2,8 +2,9 @@ import type { Access } from '../access';
 import { AppError } from '../errors';
 import { requireCalendarDays } from '../records/fields';
 import type { DoseKey, VaccineRepository } from './repository';
-import { DOSES_BY_SCHEDULE_ID, VACCINE_SCHEDULE, type MonthGroup, type ScheduledDose } from './schedule';
-import { VACCINE_TEXTS, type VaccineBatchBody, type VaccineBatchDeleteBody, type VaccineRecord } from './schemas';
+import { DOSES_BY_SCHEDULE_ID, VACCINE_SCHEDULE, type MonthGroup, type ScheduledDose } from '../../protocol/vaccine-schedule';
+import type { VaccineRecord } from '../../protocol/records';
+import { VACCINE_TEXTS, type VaccineBatchBody, type VaccineBatchDeleteBody } from './schemas';
 
 export interface VaccineServiceDeps {
   vaccines: VaccineRepository;

@@ -5,7 +5,7 @@ import type { Platform } from '@/platform/types';
 import { createBadgeService, type BadgeService } from '@/services/badge';
 import { defineChatStore, type ChatStore } from '@/services/chat-store';
 import { defineConfigStore, type ConfigStore } from '@/services/config-store';
-import { dateHelpers, type DateHelpers } from '@/services/date';
+import { dateHelpers, type DateHelpers } from '@protocol/date';
 import { defineFriendStore, type FriendStore } from '@/services/friend-store';
 import { defineGroupStore, type GroupStore } from '@/services/group-store';
 import { createHttpService, type HttpService } from '@/services/http';

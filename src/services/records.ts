@@ -1,26 +1,19 @@
 // Client-side shapes of what the stores keep. Fields the pages do not read are carried along untouched.
+import type { GroupMessageRecord } from '@protocol/records';
 
 export type ChatType = 'GROUP' | 'PRIVATE';
 
-/** One message of a conversation (the send and recall endpoints answer the same shape). */
-export interface MessageRecord {
-  id?: number;
+type MessageCore = 'sendId' | 'type' | 'content' | 'sendTime';
+
+/**
+ * One message of a conversation as the stores keep it: a group message as the server sends it, a private
+ * one (recvId in place of groupId), or one made on the phone and not yet answered (tmpId, no id).
+ */
+export interface MessageRecord extends Pick<GroupMessageRecord, MessageCore>, Partial<Omit<GroupMessageRecord, MessageCore | 'quoteMessage'>> {
   /** local id of a record made on the client */
   tmpId?: string;
-  sendId: number;
-  groupId?: number;
   recvId?: number;
-  type: number;
-  content: string;
-  /** ms since the epoch */
-  sendTime: number;
-  selfSend?: boolean;
-  status?: number;
-  receipt?: boolean;
-  receiptOk?: boolean;
-  readedCount?: number;
   quoteMessage?: MessageRecord;
-  atUserIds?: number[];
 }
 
 /** What identifies a conversation and how it is shown. */
@@ -46,8 +39,7 @@ export interface Chat {
   lastSendTime: number;
 }
 
-/** A baby's family group as /group/list and /group/find answer it. */
-export type { GroupRecord } from '@protocol/records';
+export type { GroupRecord, MemberRecord } from '@protocol/records';
 
 export interface FriendRecord {
   id: number;

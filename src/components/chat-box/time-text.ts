@@ -1,4 +1,4 @@
-import { isValidDate, parseDateTime, toClockText, toDayText } from '@/services/date';
+import { isValidDate, parseDateTime, toClockText, toDayText } from '@protocol/date';
 
 const BARE_CLOCK = /^\s*(\d{1,2}):(\d{1,2})\s*$/;
 

@@ -3,26 +3,15 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks } from '@/platform/types';
 import { loadGroupMessages } from '@/services/group-messages';
 import type { RequestFailure } from '@/services/http';
-import type { Chat, ChatDescription, GroupRecord } from '@/services/records';
+import type { Chat, ChatDescription, GroupRecord, MemberRecord } from '@/services/records';
+import { MAX_BABIES } from '@protocol/limits';
+import { NOT_IN_GROUP } from '@protocol/texts';
 import { birthdateInfoOf, setBirthdateInfo } from './chat-box/age-text';
-import { headImageOf, isBaby, keepBabies, MAX_BABIES, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
+import { headImageOf, isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from './chat-box/invite-share';
 import { Timeline } from './chat-box/timeline';
 
 export const BABY_EDIT_URL = '/pages/group/group-edit';
-export const NOT_A_MEMBER_MESSAGE = '您未加入群聊';
-
-/** One element of GET /group/members/{groupId}. */
-export interface MemberRecord {
-  userId: number;
-  showNickName: string;
-  remarkNickName?: string;
-  showGroupName?: string;
-  headImage: string;
-  quit: boolean;
-  online: boolean;
-  lastVisitTime?: string | number;
-}
 
 /** The home tab: the current baby, the switcher among the user's babies, the header and the invitation. */
 export class HomePage extends ReactiveModel implements PageHooks {
@@ -187,7 +176,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
       groupStore.updateGroup(group);
     } catch (error) {
       const failure = error as RequestFailure;
-      if (failure.code === 500 && failure.message === NOT_A_MEMBER_MESSAGE) {
+      if (failure.code === 500 && failure.message === NOT_IN_GROUP) {
         void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
         return;
       }

@@ -4,7 +4,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
 import { RelationPicker } from '@/components/relation-picker/relation-picker';
 import type { PageHooks, Query } from '@/platform/types';
-import { toDayText } from '@/services/date';
+import { toDayText } from '@protocol/date';
 import type { GroupRecord } from '@/services/records';
 
 /** the record being edited: a loaded group, or the fields of a new one */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
-import type { MemberRecord } from '@/pages/chat/chat-box';
+import type { MemberRecord } from '@/services/records';
 import { MODIFIED_TEXT, ProfilePage, SETTINGS_URL } from './profile';
 
 const member = (userId: number, showNickName: string, extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: undefined, ...extra,
+  userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: null, ...extra,
 });
 
 const visited = new Date(2024, 0, 5, 8, 5).getTime();

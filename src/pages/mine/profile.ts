@@ -2,7 +2,7 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
 import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
-import type { MemberRecord } from '@/pages/chat/chat-box';
+import type { MemberRecord } from '@/services/records';
 import { InviteShare } from '@/pages/chat/chat-box/invite-share';
 import type { PageHooks } from '@/platform/types';
 import { formatLastVisitTime } from '@/services/common/format';

@@ -1,4 +1,4 @@
-import { isSameDay, isValidDate, parseDateTime, previousDay, toClockText, toDayText } from '../date';
+import { isSameDay, isValidDate, parseDateTime, previousDay, toClockText, toDayText } from '@protocol/date';
 
 /** The family list's "last seen" text of a member. */
 export function formatLastVisitTime(value: string | number | null | undefined): string {

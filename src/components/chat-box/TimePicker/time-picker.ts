@@ -1,5 +1,5 @@
 import { ReactiveModel } from '@/app/reactive-model';
-import { isSameDay, isValidDate, parseDateTime, type DateTimeValue } from '@/services/date';
+import { isSameDay, isValidDate, parseDateTime, type DateTimeValue } from '@protocol/date';
 import { toMinuteText } from '../time-text';
 
 export const DEFAULT_PLACEHOLDER = '选择时间';

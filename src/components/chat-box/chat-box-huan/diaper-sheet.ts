@@ -1,10 +1,10 @@
 import { nextTick } from 'vue';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { toClockText } from '@/services/date';
+import { toClockText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
-import { STOOL_TYPES } from './stool-types';
+import { STOOL_TYPES } from '@protocol/enums';
 import { readTimeText, toMinuteText, toSlashedDayText } from '../time-text';
 
 export const DIAPER_OPEN_EVENT = 'huan';

@@ -1,5 +1,6 @@
 // The growth tab's form: texts as typed, read into the numbers of a growth record when saved.
-import { toDayText } from '@/services/date';
+import { toDayText } from '@protocol/date';
+import type { GrowthBody } from '@protocol/records';
 
 export interface GrowthForm {
   height: string;
@@ -9,14 +10,6 @@ export interface GrowthForm {
   date: string;
 }
 
-/** The growth record as POST /record/growth takes it. */
-export interface GrowthRecord {
-  groupId: unknown;
-  height: number | null;
-  weight: number | null;
-  headCircumference: number | null;
-  date: string;
-}
 
 const YEARS_BACK = 60;
 const YEARS_AHEAD = 2;
@@ -44,9 +37,9 @@ export function readDecimal(text: unknown): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export function toGrowthRecord(groupId: unknown, form: GrowthForm): GrowthRecord {
+/** The measurement as POST /record/growth takes it, less the group id. */
+export function toGrowthBody(form: GrowthForm): Omit<GrowthBody, 'groupId'> {
   return {
-    groupId,
     height: readDecimal(form.height),
     weight: readDecimal(form.weight),
     headCircumference: readDecimal(form.headCircumference),

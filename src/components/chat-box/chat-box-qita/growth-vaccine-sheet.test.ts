@@ -7,7 +7,7 @@ import { GrowthVaccineSheet, OTHER_OPEN_EVENT, SCROLL_SETTLE_MS } from './growth
 import type { ListMeasurement } from './scroll-position';
 import type { ScheduledVaccine, VaccineMonthGroup, VaccineRecord } from './vaccine-schedule';
 
-const dose = (scheduleId: number, vaccineId: number, vaccineName: string, n: number, vaccineType = '免费'): ScheduledVaccine => ({
+const dose = (scheduleId: number, vaccineId: number, vaccineName: string, n: number, vaccineType: ScheduledVaccine['vaccineType'] = '免费'): ScheduledVaccine => ({
   scheduleId, vaccineId, vaccineName, dose: n, vaccineType,
 });
 

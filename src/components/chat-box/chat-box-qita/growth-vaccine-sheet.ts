@@ -2,8 +2,8 @@ import { nextTick } from 'vue';
 import { MESSAGE_TYPE } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { toDayText } from '@/services/date';
-import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthRecord, type GrowthForm } from './growth-form';
+import { toDayText } from '@protocol/date';
+import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from './growth-form';
 import { splitPending, type PendingVaccinesMap } from './pending-vaccines';
 import { exactScrollOffset, type ListMeasurement } from './scroll-position';
 import {
@@ -178,7 +178,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
     this.isSaving = true;
     try {
       if (this.tabIndex === GROWTH_TAB) {
-        await this.ctx.registry.$http({ url: '/record/growth', method: 'POST', data: toGrowthRecord(this.storedGroupId(), this.growth) });
+        await this.ctx.registry.$http({ url: '/record/growth', method: 'POST', data: { groupId: this.storedGroupId(), ...toGrowthBody(this.growth) } });
       } else {
         if (!this.holdsCurrentBaby()) {
           // the changes on screen were made for the baby shown before: show this baby's doses instead

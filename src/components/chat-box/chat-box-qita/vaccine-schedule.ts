@@ -1,28 +1,19 @@
 // The vaccination schedule as the vaccine tab lays it out, and how a baby's own records and
 // birthday are placed on it.
-import { isValidDate, parseDateTime, toDayText } from '@/services/date';
+import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
+import type { MonthGroup, ScheduledDose } from '@protocol/vaccine-schedule';
 
-/** `vaccineType` of a vaccination the programme gives free of charge; it carries the "免费" tag. */
-export const FREE_VACCINE = '免费';
+export { FREE_VACCINE } from '@protocol/vaccine-schedule';
 
 const DAYS_PER_WEEK = 7;
 
 /** One dose of the schedule; `estimatedDate` is added on the phone from the baby's birthday. */
-export interface ScheduledVaccine {
-  scheduleId: number;
-  vaccineId: number;
-  vaccineName: string;
-  dose: number;
-  vaccineType: string;
+export interface ScheduledVaccine extends ScheduledDose {
   estimatedDate?: string;
 }
 
 /** The doses due at one age, in display order. */
-export interface VaccineMonthGroup {
-  /** 0 = at birth */
-  monthAge: number;
-  /** weeks after birth at which the group is due */
-  weekAge: number;
+export interface VaccineMonthGroup extends Omit<MonthGroup, 'vaccines'> {
   vaccines: ScheduledVaccine[];
 }
 

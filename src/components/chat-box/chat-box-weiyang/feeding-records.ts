@@ -1,17 +1,8 @@
-/** 0 母乳亲喂 (timed at the breast), 1 母乳瓶喂 (bottled breast milk), 2 配方奶 (formula) */
-export type FeedingType = 0 | 1 | 2;
+import type { FeedingType } from '@protocol/enums';
+import type { FeedingBody } from '@protocol/records';
 
 /** One feeding as POST /record/feeding takes it, less the group id. */
-export interface FeedingRecord {
-  feedingType: FeedingType;
-  /** whole minutes, type 0 only */
-  durationL?: number | null;
-  durationR?: number | null;
-  /** whole millilitres, types 1 and 2 */
-  milkVolume?: number | null;
-  /** YYYY-MM-DD HH:mm */
-  feedingStart: string;
-}
+export type FeedingRecord = Omit<FeedingBody, 'groupId' | 'feedingType'> & { feedingType: FeedingType };
 
 /** A field as the sheet or a message holds it: typed text, a number, or nothing. */
 export type AmountValue = string | number | null | undefined;
@@ -25,8 +16,6 @@ export interface FeedingAmounts {
   milkVolume: AmountValue;
 }
 
-export const MAX_MINUTES = 60;
-export const MAX_MILLILITRES = 800;
 
 /** the number a field holds, or null when it is empty or not a number */
 export function amountOf(value: AmountValue): number | null {

@@ -4,7 +4,8 @@ import type { Unsubscribe } from '@/platform/types';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
-import { amountOf, buildFeedingRecords, MAX_MILLILITRES, MAX_MINUTES, type AmountValue, type FeedingAmounts, type FeedingRecord } from './feeding-records';
+import { MAX_MILLILITRES, MAX_MINUTES } from '@protocol/limits';
+import { amountOf, buildFeedingRecords, type AmountValue, type FeedingAmounts, type FeedingRecord } from './feeding-records';
 
 export type Side = 'left' | 'right';
 

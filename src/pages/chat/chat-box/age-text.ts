@@ -1,4 +1,4 @@
-import { dayCount, daysInMonth, isValidDate, parseDateTime } from '@/services/date';
+import { dayCount, daysInMonth, isValidDate, parseDateTime } from '@protocol/date';
 
 /**
  * The age the home page shows for a birthday or a due date, seen on `now`'s local day; null when the

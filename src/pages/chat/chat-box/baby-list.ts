@@ -1,7 +1,5 @@
 import type { GroupRecord } from '@/services/records';
-
-/** A user follows at most this many babies on the home page. */
-export const MAX_BABIES = 3;
+import { MAX_BABIES } from '@protocol/limits';
 
 export type BabyEntry = GroupRecord & { type: 'roleinfo' };
 export interface AddEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDayStr } from '@/services/date';
+import { getDayStr } from '@protocol/date';
 import { feedingDays, type FeedingDayRecord } from '../milk/feeding';
 import { DayList } from './day-list';
 import { settle, statisticsApp, type Route } from './fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDayStr } from '@/services/date';
+import { getDayStr } from '@protocol/date';
 import { diaperTrend, type DiaperEntry } from '../shit/diaper';
 import { feedingTrend, type FeedingEntry } from '../milk/feeding';
 import { settle, statisticsApp } from './fixture';

@@ -1,5 +1,7 @@
 import type { ChartOption } from '@/platform/types';
-import { formatMinutesToHours, getShotDay } from '@/services/date';
+import { MAX_MILLILITRES, MAX_MINUTES } from '@protocol/limits';
+import type { FeedingDayRecord as FeedingRecord } from '@protocol/records';
+import { formatMinutesToHours, getShotDay } from '@protocol/date';
 import { calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind, EditNode } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
@@ -7,11 +9,9 @@ import type { TrendKind } from '../enter/trend-view';
 /** 0 母乳亲喂, 1 母乳瓶喂, 2 配方奶; the server sends the number, the kind picker writes the digit text. */
 export type FeedingCode = 0 | 1 | 2 | '0' | '1' | '2';
 
-export interface FeedingDayRecord {
-  id: number;
+/** A day list's feeding as it is edited: the amounts as typed, the kind as the picker wrote it. */
+export interface FeedingDayRecord extends Pick<FeedingRecord, 'id' | 'feedingStart'> {
   feedingType: FeedingCode;
-  /** HH:mm */
-  feedingStart: string;
   durationL?: number | string | null;
   durationR?: number | string | null;
   milkVolume?: number | string | null;
@@ -36,9 +36,6 @@ export const dict = [
   { label: '母乳瓶喂', value: '1' },
   { label: '配方奶', value: '2' },
 ] as const;
-
-export const MINUTES_LIMIT = 60;
-export const MILLILITRES_LIMIT = 800;
 
 export const COLOURS = { formula: '#E3D7D0', bottle: '#9A9F92', breast: '#A1AEBF' } as const;
 
@@ -81,10 +78,10 @@ export function feedingSummary(card: DayCard<FeedingDayRecord>): FeedingStat {
 export function clampNodes(nodes: EditNode<FeedingDayRecord>[]): void {
   for (const node of nodes) {
     if (kindOf(node) === 0) {
-      limitNumber(node, 'durationL', 0, MINUTES_LIMIT);
-      limitNumber(node, 'durationR', 0, MINUTES_LIMIT);
+      limitNumber(node, 'durationL', 0, MAX_MINUTES);
+      limitNumber(node, 'durationR', 0, MAX_MINUTES);
     } else {
-      limitNumber(node, 'milkVolume', 0, MILLILITRES_LIMIT);
+      limitNumber(node, 'milkVolume', 0, MAX_MILLILITRES);
     }
   }
 }

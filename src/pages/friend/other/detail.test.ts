@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDayStr } from '@/services/date';
+import { getDayStr } from '@protocol/date';
 import { settle, statisticsApp, type Route } from '../enter/fixture';
 import { GrowthDetail } from './detail';
 

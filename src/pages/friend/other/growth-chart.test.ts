@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { growthStandards } from '../growth-standards';
+import { growthStandards } from '@protocol/growth-standards';
 import { growthChartOption, pointPosition, tooltipPosition, tooltipText } from './growth-chart';
 
 describe('pointPosition', () => {

@@ -1,6 +1,6 @@
 // The growth curve: the normal band of one measure over the ages drawn, and the baby's value as a point.
 import type { ChartOption } from '@/platform/types';
-import { GROWTH_MEASURES, type SexStandards } from '../growth-standards';
+import { GROWTH_MEASURES, type SexStandards } from '@protocol/growth-standards';
 
 /** The ages drawn, in months. */
 export const SHOW_AGES: readonly number[] = [0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30, 33, 36, 48, 60, 72];

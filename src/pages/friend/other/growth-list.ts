@@ -1,16 +1,8 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { calculateGrowthStatus, type JudgedMeasurement } from '../growth-standards';
+import { calculateGrowthStatus, type JudgedMeasurement } from '@protocol/growth-standards';
+import type { GrowthRecord } from '@protocol/records';
 
-/** One measurement as `/record/growth/list` answers it. */
-export interface GrowthRecord {
-  id: number;
-  /** YYYY-MM-DD */
-  date: string;
-  height: number | null;
-  weight: number | null;
-  headCircumference: number | null;
-}
 
 export type JudgedGrowthRecord = JudgedMeasurement<GrowthRecord>;
 

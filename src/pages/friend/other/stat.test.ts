@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statisticsApp, type Route } from '../enter/fixture';
+import type { VaccineMonthGroup } from '@/components/chat-box/chat-box-qita/vaccine-schedule';
 import { recordableDays, VaccineStat, type VaccineListHandle, type VaccineListMeasurement } from './stat';
 
-const schedule = [
+const schedule: VaccineMonthGroup[] = [
   { monthAge: 0, weekAge: 0, vaccines: [{ scheduleId: 1, vaccineId: 10, vaccineName: '乙肝疫苗', dose: 1, vaccineType: '免费' }] },
   { monthAge: 2, weekAge: 8, vaccines: [{ scheduleId: 2, vaccineId: 11, vaccineName: '脊灰疫苗', dose: 1, vaccineType: '免费' }] },
 ];

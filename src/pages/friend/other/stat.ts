@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { toDayText } from '@/services/date';
+import { toDayText } from '@protocol/date';
 import {
   estimatedDateOf,
   sectionId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDayStr } from '@/services/date';
+import { getDayStr } from '@protocol/date';
 import { DayList } from '../enter/day-list';
 import { settle, statisticsApp } from '../enter/fixture';
 import { diaperDays } from './diaper';

@@ -1,19 +1,14 @@
 import type { AppContext } from '@/app/context';
 import type { ChartOption } from '@/platform/types';
-import { getShotDay } from '@/services/date';
+import { getShotDay } from '@protocol/date';
+import type { DiaperDayRecord as DiaperRecord } from '@protocol/records';
 import { calMax, chartFrame, hitColumn } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
 
-export { STOOL_TYPES } from '@/components/chat-box/chat-box-huan/stool-types';
-
-export interface DiaperDayRecord {
-  id: number;
-  /** HH:mm */
-  changeTime: string;
-  /** position in STOOL_TYPES, as a number or its digit text */
+/** A day list's diaper change as it is edited: the picker writes the stool type as its digit text. */
+export interface DiaperDayRecord extends Omit<DiaperRecord, 'stoolType'> {
   stoolType: number | string;
-  rashStatus: boolean;
 }
 
 export interface DiaperEntry {

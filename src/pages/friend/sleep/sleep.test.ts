@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/app/testing/app-fixture';
-import { formatMinutesToHours } from '@/services/date';
+import { formatMinutesToHours } from '@protocol/date';
 import { TimeRangePicker } from '@/components/custom-time-picker/time-range-picker';
 import { pickSleepRange, sleepMinutes, sleepOption, sleepSummary } from './sleep';
 

@@ -1,15 +1,11 @@
 import type { ChartOption, EventBus } from '@/platform/types';
-import { calcMinute, formatMinutesToHours, getShotDay } from '@/services/date';
+import type { SleepDayRecord } from '@protocol/records';
+import { calcMinute, formatMinutesToHours, getShotDay } from '@protocol/date';
 import { calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
 
-export interface SleepDayRecord {
-  id: number;
-  /** HH:mm */
-  sleepStart: string;
-  sleepEnd: string;
-}
+export type { SleepDayRecord };
 
 export interface SleepEntry {
   date: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
-import { toDayText } from '@/services/date';
+import { toDayText } from '@protocol/date';
 import type { GroupRecord } from '@/services/records';
 import { BabyInfoPage, GIRL_HEAD, PICTURE_SAVE_FAILED_TEXT, SAVE_FAILED_TEXT } from './babyInfo';
 

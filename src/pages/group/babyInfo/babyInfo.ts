@@ -3,7 +3,7 @@ import { HOME_PAGE } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
 import type { PageHooks } from '@/platform/types';
-import { isValidDate, parseDateTime, toDayText } from '@/services/date';
+import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
 import type { GroupRecord } from '@/services/records';
 import { birthdateInfoOf } from '@/pages/chat/chat-box/age-text';

@@ -4,13 +4,14 @@
 // phones' pending changes keep meaning the same dose when a line is added or moved. Within the
 // schedule each vaccine and dose appears once: records are kept per vaccine and dose.
 
-const FREE = '免费';
-const PAID = '自费';
+/** `vaccineType` of a vaccination the programme gives free of charge; it carries the "免费" tag. */
+export const FREE_VACCINE = '免费';
+export const PAID_VACCINE = '自费';
 
 interface Vaccine {
   vaccineId: number;
   vaccineName: string;
-  vaccineType: typeof FREE | typeof PAID;
+  vaccineType: typeof FREE_VACCINE | typeof PAID_VACCINE;
 }
 
 export interface ScheduledDose extends Vaccine {
@@ -24,22 +25,22 @@ export interface MonthGroup {
   vaccines: ScheduledDose[];
 }
 
-const HEPATITIS_B: Vaccine = { vaccineId: 1, vaccineName: '乙肝疫苗', vaccineType: FREE };
-const BCG: Vaccine = { vaccineId: 2, vaccineName: '卡介苗', vaccineType: FREE };
-const POLIO: Vaccine = { vaccineId: 3, vaccineName: '脊灰疫苗', vaccineType: FREE };
-const DTAP: Vaccine = { vaccineId: 4, vaccineName: '百白破疫苗', vaccineType: FREE };
-const DT: Vaccine = { vaccineId: 5, vaccineName: '白破疫苗', vaccineType: FREE };
-const MMR: Vaccine = { vaccineId: 6, vaccineName: '麻腮风疫苗', vaccineType: FREE };
-const JAPANESE_ENCEPHALITIS: Vaccine = { vaccineId: 7, vaccineName: '乙脑减毒活疫苗', vaccineType: FREE };
-const MENINGOCOCCAL_A: Vaccine = { vaccineId: 8, vaccineName: 'A群流脑多糖疫苗', vaccineType: FREE };
-const MENINGOCOCCAL_AC: Vaccine = { vaccineId: 9, vaccineName: 'A群C群流脑多糖疫苗', vaccineType: FREE };
-const HEPATITIS_A: Vaccine = { vaccineId: 10, vaccineName: '甲肝减毒活疫苗', vaccineType: FREE };
-const PNEUMOCOCCAL: Vaccine = { vaccineId: 11, vaccineName: '13价肺炎球菌结合疫苗', vaccineType: PAID };
-const HIB: Vaccine = { vaccineId: 12, vaccineName: 'b型流感嗜血杆菌结合疫苗', vaccineType: PAID };
-const ROTAVIRUS: Vaccine = { vaccineId: 13, vaccineName: '五价轮状病毒疫苗', vaccineType: PAID };
-const EV71: Vaccine = { vaccineId: 14, vaccineName: 'EV71疫苗', vaccineType: PAID };
-const INFLUENZA: Vaccine = { vaccineId: 15, vaccineName: '流感疫苗', vaccineType: PAID };
-const VARICELLA: Vaccine = { vaccineId: 16, vaccineName: '水痘疫苗', vaccineType: PAID };
+const HEPATITIS_B: Vaccine = { vaccineId: 1, vaccineName: '乙肝疫苗', vaccineType: FREE_VACCINE };
+const BCG: Vaccine = { vaccineId: 2, vaccineName: '卡介苗', vaccineType: FREE_VACCINE };
+const POLIO: Vaccine = { vaccineId: 3, vaccineName: '脊灰疫苗', vaccineType: FREE_VACCINE };
+const DTAP: Vaccine = { vaccineId: 4, vaccineName: '百白破疫苗', vaccineType: FREE_VACCINE };
+const DT: Vaccine = { vaccineId: 5, vaccineName: '白破疫苗', vaccineType: FREE_VACCINE };
+const MMR: Vaccine = { vaccineId: 6, vaccineName: '麻腮风疫苗', vaccineType: FREE_VACCINE };
+const JAPANESE_ENCEPHALITIS: Vaccine = { vaccineId: 7, vaccineName: '乙脑减毒活疫苗', vaccineType: FREE_VACCINE };
+const MENINGOCOCCAL_A: Vaccine = { vaccineId: 8, vaccineName: 'A群流脑多糖疫苗', vaccineType: FREE_VACCINE };
+const MENINGOCOCCAL_AC: Vaccine = { vaccineId: 9, vaccineName: 'A群C群流脑多糖疫苗', vaccineType: FREE_VACCINE };
+const HEPATITIS_A: Vaccine = { vaccineId: 10, vaccineName: '甲肝减毒活疫苗', vaccineType: FREE_VACCINE };
+const PNEUMOCOCCAL: Vaccine = { vaccineId: 11, vaccineName: '13价肺炎球菌结合疫苗', vaccineType: PAID_VACCINE };
+const HIB: Vaccine = { vaccineId: 12, vaccineName: 'b型流感嗜血杆菌结合疫苗', vaccineType: PAID_VACCINE };
+const ROTAVIRUS: Vaccine = { vaccineId: 13, vaccineName: '五价轮状病毒疫苗', vaccineType: PAID_VACCINE };
+const EV71: Vaccine = { vaccineId: 14, vaccineName: 'EV71疫苗', vaccineType: PAID_VACCINE };
+const INFLUENZA: Vaccine = { vaccineId: 15, vaccineName: '流感疫苗', vaccineType: PAID_VACCINE };
+const VARICELLA: Vaccine = { vaccineId: 16, vaccineName: '水痘疫苗', vaccineType: PAID_VACCINE };
 
 const at = (scheduleId: number, vaccine: Vaccine, dose: number): ScheduledDose => ({ scheduleId, ...vaccine, dose });
 

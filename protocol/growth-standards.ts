@@ -1,6 +1,6 @@
 // The normal ranges a measurement is judged against, and the judgement itself. The growth list and
 // the growth curve read this one copy.
-import { getMonthsDifference } from '@/services/date';
+import { getMonthsDifference } from './date';
 
 export type GrowthMeasure = 'height' | 'weight' | 'headCircumference';
 
