@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { precompress } from './scripts/vite-precompress';
 
 // The API server the dev server forwards to; `npm run serve` listens on 8080 by default.
 const apiTarget = process.env.DEV_API_TARGET || 'http://localhost:8080';
@@ -31,7 +32,7 @@ export function componentImports(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), componentImports()],
+  plugins: [vue(), componentImports(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

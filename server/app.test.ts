@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loggerOptions } from './logging';
 import { createTestApp, testDatabases, type TestApp } from './test-support';
@@ -219,6 +220,49 @@ describe('app frame', () => {
     expect(log).not.toContain('123456');
   });
 
+  it('logs one line per answered request, and a slow or failed one in full', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    t = await createTestApp('sqlite', {
+      env: { SLOW_REQUEST_MS: '50' },
+      logger: loggerOptions('info', stream),
+      extraApiRoutes: (api) => {
+        api.get('/slow', { config: { public: true } }, async () => new Promise((done) => setTimeout(() => done({ ok: 1 }), 80)));
+        api.get('/explode', { config: { public: true } }, async () => {
+          throw new Error('disk on fire');
+        });
+      },
+    });
+    const login = await t.signIn('13800000005');
+    const headers = { accesstoken: login.accessToken };
+    const cases: [url: string, level: number, expected: RegExp][] = [
+      ['/api/user/self?groupId=7', 30, /^GET \/api\/user\/self 200 [\d.]+ms$/],
+      ['/api/nothing-here', 30, /^GET \/api\/nothing-here 404 [\d.]+ms$/],
+      ['/api/slow', 40, /^slow request$/],
+      ['/api/explode', 50, /^request failed$/],
+    ];
+    for (const [url, level, expected] of cases) {
+      lines.length = 0;
+      await t.app.inject({ url, headers });
+      expect(lines, url).toHaveLength(1);
+      expect(lines[0].level, url).toBe(level);
+      expect(lines[0].msg, url).toMatch(expected);
+      expect(JSON.stringify(lines[0]), url).not.toContain(login.accessToken);
+    }
+    lines.length = 0;
+    await t.app.inject({ url: '/api/slow', headers });
+    expect(lines[0]).toMatchObject({ request: { method: 'GET', url: '/api/slow', headers: { accesstoken: '[redacted]' } }, statusCode: 200 });
+    lines.length = 0;
+    await t.app.inject({ url: '/api/explode', headers });
+    expect(lines[0]).toMatchObject({ req: { method: 'GET', url: '/api/explode' }, err: { message: 'disk on fire' } });
+    expect((lines[0].err as { stack: string }).stack).toContain('app.test.ts');
+  });
+
   it('serves a notice while the client is not built, and the built client at / and /h5/ once it is', async () => {
     t = await createTestApp('sqlite');
     const notBuilt = await t.app.inject({ url: '/' });
@@ -236,6 +280,39 @@ describe('app frame', () => {
     }
     expect((await t.app.inject({ url: '/h5/' })).body).toContain('built client');
     expect((await t.app.inject({ url: '/h5/..%2f..%2fetc%2fpasswd' })).statusCode).not.toBe(200);
+    rmSync(clientDir, { recursive: true });
+  });
+
+  it('sends the precompressed copy a phone accepts, hashed assets for a year and index.html revalidated', async () => {
+    const clientDir = mkdtempSync(path.join(os.tmpdir(), 'yaya-client-'));
+    mkdirSync(path.join(clientDir, 'assets'));
+    const script = 'console.log("built client");'.repeat(40);
+    for (const [file, content] of [['index.html', '<!doctype html><title>built client</title>'], ['assets/app-1a2b3c.js', script]]) {
+      writeFileSync(path.join(clientDir, file), content);
+      writeFileSync(path.join(clientDir, `${file}.br`), brotliCompressSync(content));
+      writeFileSync(path.join(clientDir, `${file}.gz`), gzipSync(content));
+    }
+    t = await createTestApp('sqlite', { env: { CLIENT_DIR: clientDir } });
+    const cases: [accepted: string, encoding: string | undefined][] = [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', undefined],
+    ];
+    for (const [accepted, encoding] of cases) {
+      const res = await t.app.inject({ url: '/h5/assets/app-1a2b3c.js', headers: { 'accept-encoding': accepted } });
+      expect(res.headers['content-encoding'], accepted).toBe(encoding);
+      expect(res.headers['content-type'], accepted).toContain('javascript');
+      expect(res.headers['cache-control'], accepted).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary, accepted).toContain('accept-encoding');
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(String(body), accepted).toBe(script);
+    }
+    for (const url of ['/', '/index.html', '/h5/']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers['content-encoding'], url).toBe('br');
+      expect(res.headers['content-type'], url).toContain('text/html');
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
     rmSync(clientDir, { recursive: true });
   });
 

@@ -20,6 +20,7 @@ import type { Db } from './db/database';
 import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
+import { installRequestLog } from './logging';
 import { imageRoutes } from './images/routes';
 import { createMailProvider, type MailProvider } from './mail/provider';
 import { mailRoutes } from './mail/routes';
@@ -95,9 +96,11 @@ const textAjv = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
+  // Fastify's own two lines per request give way to the one line of installRequestLog.
+  const app = Fastify({ logger: deps.logger ?? false, disableRequestLogging: true, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
+  installRequestLog(app, config.slowRequestMs);
 
   const hub = new LocalPushHub();
   const userRepository = createUserRepository(db);

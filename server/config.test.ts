@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       bodyLimit: 1048576,
       uploadMaxMb: 10,
       logLevel: 'info',
+      slowRequestMs: 1000,
       clientDir: 'dist',
       nodeEnv: 'development',
       trustProxy: false,

@@ -97,6 +97,7 @@ export const settings = {
   bodyLimit: define('BODY_LIMIT', '1048576', 'Largest accepted JSON request body, in bytes', integer(1)),
   uploadMaxMb: define('UPLOAD_MAX_MB', '10', 'Largest accepted picture upload, in megabytes', integer(1)),
   logLevel: define('LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent', logLevel),
+  slowRequestMs: define('SLOW_REQUEST_MS', '1000', 'A request answered slower than this, in milliseconds, is logged in full (warn) instead of in one line', integer(1)),
   clientDir: define('CLIENT_DIR', 'dist', 'Folder of the built client served at / and /h5/', text),
   nodeEnv: define('NODE_ENV', 'development', 'production refuses DEV_ENDPOINTS', text),
   trustProxy: define('TRUST_PROXY', '0', 'Set to 1 behind a reverse proxy, so client addresses (for rate limits) come from X-Forwarded-For', flag),

@@ -40,7 +40,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status === 404) return reply.status(404).send(failure(404, MESSAGES.notFound));
     // Unparseable JSON, a wrong content type and the like: the client sent something we cannot read.
     if (status >= 400 && status < 500) return reply.status(400).send(failure(400, MESSAGES.badInput));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: { method: request.method, url: request.url } }, 'request failed');
     return reply.status(500).send(failure(500, MESSAGES.busy));
   });
 

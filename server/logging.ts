@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 // Logger options for Fastify's pino logger. Credentials never reach a log line, whichever object
 // carries them.
 export interface LogStream {
@@ -8,6 +10,9 @@ const redactedPaths = [
   'req.headers.accesstoken',
   'req.headers.authorization',
   'req.headers.cookie',
+  'request.headers.accesstoken',
+  'request.headers.authorization',
+  'request.headers.cookie',
   'headers.accesstoken',
   'accessToken',
   'refreshToken',
@@ -27,4 +32,24 @@ const redactedPaths = [
 
 export function loggerOptions(level: string, stream?: LogStream) {
   return { level, redact: { paths: redactedPaths, censor: '[redacted]' }, ...(stream ? { stream } : {}) };
+}
+
+/**
+ * The request log: one line for each answered request. A slow answer is logged in full instead (warn,
+ * with the request's headers, credentials redacted), so that it can be looked into; a failure is
+ * logged in full by the error handler.
+ */
+export function installRequestLog(app: FastifyInstance, slowMs: number): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (ms >= slowMs) {
+      // not under `req`, whose serializer would drop the headers
+      const full = { method: request.method, url: request.url, headers: request.headers, remoteAddress: request.ip };
+      request.log.warn({ request: full, statusCode: reply.statusCode, responseTime: ms }, 'slow request');
+    } else if (reply.statusCode < 500) {
+      // the path alone: a query string is the caller's to read, not the log's
+      request.log.info(`${request.method} ${request.url.split('?', 1)[0]} ${reply.statusCode} ${ms}ms`);
+    }
+    done();
+  });
 }

@@ -16,6 +16,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>服务器已在运行，但还没有可用的网页客户端。请在项目目录运行 <code>npm start</code>（或先运行 <code>npm run build</code>）后刷新本页。</p>
 </body></html>`;
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
 export async function serveFiles(app: FastifyInstance, dirs: { clientDir: string; uploadsDir: string }): Promise<void> {
   await app.register(fastifyStatic, { root: DOCS_DIR, prefix: '/docs/' });
   mkdirSync(dirs.uploadsDir, { recursive: true });
@@ -29,8 +32,19 @@ export async function serveFiles(app: FastifyInstance, dirs: { clientDir: string
   });
 
   if (existsSync(path.join(dirs.clientDir, 'index.html'))) {
+    const hashed = path.join(dirs.clientDir, 'assets') + path.sep;
     for (const prefix of ['/', '/h5/']) {
-      await app.register(fastifyStatic, { root: dirs.clientDir, prefix, decorateReply: false });
+      await app.register(fastifyStatic, {
+        root: dirs.clientDir,
+        prefix,
+        decorateReply: false,
+        // the build wrote a brotli and a gzip copy beside each text file
+        preCompressed: true,
+        cacheControl: false,
+        // A hashed asset never changes under its name; everything else (index.html first) is asked
+        // again each time, so a new release reaches the phone on its next start.
+        setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(hashed) ? IMMUTABLE : REVALIDATE),
+      });
     }
   } else {
     for (const url of ['/', '/h5/']) {

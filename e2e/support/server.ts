@@ -46,12 +46,12 @@ async function devCall<T>(baseUrl: string, path: string, init: RequestInit): Pro
   return envelope.data;
 }
 
-/** Starts the real server (`tsx server/main.ts`) on a free port with a throw-away data folder. */
+/** Starts the compiled server (`node build/server/main.js`, as `npm start` runs it) on a free port with a throw-away data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yaya-e2e-'));
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['build/server/main.js'], {
     cwd: new URL('../..', import.meta.url).pathname,
     env: {
       ...process.env,
