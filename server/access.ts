@@ -1,6 +1,6 @@
 // The one place that answers who is asking and what they may touch. Routes under /api are signed-in
 // only unless they say `config: { public: true }`.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { AuthService } from './auth/service';
 import type { Db } from './db/database';
 import type { UserRow } from './db/types';
@@ -48,6 +48,13 @@ export function signedInUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+/** The answer for a record id that is not one of the asker's families' records. */
+export const RECORD_NOT_FOUND = '未找到这条记录';
+/** Besides the owner, members with one of these relations may remove others. */
+export const PARENT_RELATIONS: readonly string[] = ['爸爸', '妈妈'];
+export const KICK_REFUSED = '只有宝宝的爸爸妈妈可以移出亲友';
+export const INVITER_GONE = '邀请人已不在该家庭中';
+
 export function createAccess(db: Db) {
   /** A member who quit the group is no longer a member. */
   async function isMember(userId: number, groupId: number): Promise<boolean> {
@@ -61,13 +68,125 @@ export function createAccess(db: Db) {
     return row !== undefined;
   }
 
+  /** Group-scoped work starts here; the client treats this exact answer as "pick another baby". */
+  async function requireMember(userId: number, groupId: number): Promise<void> {
+    if (!(await isMember(userId, groupId))) throw new AppError(500, NOT_IN_GROUP);
+  }
+
   return {
     isMember,
-    /** Group-scoped work starts here; the client treats this exact answer as "pick another baby". */
-    async requireMember(userId: number, groupId: number): Promise<void> {
-      if (!(await isMember(userId, groupId))) throw new AppError(500, NOT_IN_GROUP);
+    requireMember,
+
+    /**
+     * A record id from the client is only touched once its group is known to be one of the asker's
+     * families; `row` is the record's group (and whatever else the caller read with it), if it exists.
+     */
+    async requireRecordInFamilies<T extends { groupId: number }>(userId: number, row: T | undefined): Promise<T> {
+      if (!row) throw new AppError(404, RECORD_NOT_FOUND);
+      await requireMember(userId, row.groupId);
+      return row;
+    },
+
+    /** The baby's creator, or a member who is the baby's father or mother. */
+    async requireMayRemoveMember(userId: number, groupId: number): Promise<void> {
+      await requireMember(userId, groupId);
+      const caller = await db
+        .selectFrom('groupMembers')
+        .innerJoin('groups', 'groups.id', 'groupMembers.groupId')
+        .select(['groups.ownerId', 'groupMembers.remarkNickName'])
+        .where('groupMembers.groupId', '=', groupId)
+        .where('groupMembers.userId', '=', userId)
+        .executeTakeFirst();
+      if (caller?.ownerId !== userId && !PARENT_RELATIONS.includes(caller?.remarkNickName ?? '')) throw new AppError(403, KICK_REFUSED);
+    },
+
+    /** An invitation opens the family only while the one who sent it is still in it. */
+    async requireInviterStillMember(inviterId: number, groupId: number): Promise<void> {
+      if (!(await isMember(inviterId, groupId))) throw new AppError(400, INVITER_GONE);
     },
   };
 }
 
 export type Access = ReturnType<typeof createAccess>;
+
+/**
+ * The access question each route asks before it does any work, by name:
+ * - `signedIn`: the caller's own account, or only what is theirs by definition (their list of babies)
+ * - `member`: member of the family named in the request
+ * - `recordInFamilies`: the record named by id belongs to one of the caller's families
+ * - `mayRemoveMember`: the caller may remove a member of the family
+ * - `inviterStillMember`: the invitation's sender is still in the family
+ * Routes marked `config: { public: true }` and the files outside /api ask nothing and have no row.
+ */
+export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember';
+
+export const ACCESS_TABLE = {
+  'GET /api/user/self': 'signedIn',
+  'PUT /api/user/update': 'signedIn',
+  'DELETE /api/unregister': 'signedIn',
+  'PUT /api/modifyPwd': 'signedIn',
+  'PUT /api/user/bindEmail': 'signedIn',
+  'PUT /api/user/bindPhone': 'signedIn',
+  'PUT /api/user/manualApprove': 'signedIn',
+  'POST /api/image/upload': 'signedIn',
+
+  'GET /api/group/list': 'signedIn',
+  'POST /api/group/create': 'signedIn',
+  'PUT /api/group/modify': 'member',
+  'GET /api/group/find/:id': 'member',
+  'GET /api/group/members/:groupId': 'member',
+  'GET /api/group/invite/:groupId': 'member',
+  'POST /api/group/join': 'inviterStillMember',
+  'DELETE /api/group/kick/:groupId': 'mayRemoveMember',
+  'PUT /api/group/member/remark': 'member',
+
+  'GET /api/message/group/pull': 'member',
+  'PUT /api/message/group/readed': 'member',
+
+  'POST /api/record/feeding': 'member',
+  'POST /api/record/sleep': 'member',
+  'POST /api/record/diaper': 'member',
+  'POST /api/record/growth': 'member',
+  'GET /api/record/feeding/day': 'member',
+  'GET /api/record/sleep/day': 'member',
+  'GET /api/record/diaper/day': 'member',
+  'GET /api/record/growth/list': 'member',
+  'PUT /api/record/feeding/:id': 'recordInFamilies',
+  'PUT /api/record/sleep/:id': 'recordInFamilies',
+  'PUT /api/record/diaper/:id': 'recordInFamilies',
+  'PUT /api/record/growth/:id': 'recordInFamilies',
+  'DELETE /api/record/feeding/:id': 'recordInFamilies',
+  'DELETE /api/record/sleep/:id': 'recordInFamilies',
+  'DELETE /api/record/diaper/:id': 'recordInFamilies',
+
+  // The schedule is the same for every baby.
+  'GET /api/record/vaccine/schedule': 'signedIn',
+  'GET /api/record/vaccine/list': 'member',
+  'POST /api/record/vaccine/batch': 'member',
+  'POST /api/record/vaccine/batchDelete': 'member',
+  // The record is looked up within the family the request names.
+  'DELETE /api/record/vaccine/:id': 'member',
+
+  'GET /api/statistics/feeding': 'member',
+  'GET /api/statistics/sleep': 'member',
+  'GET /api/statistics/diaper': 'member',
+} as const satisfies Record<string, AccessQuestion>;
+export type AccessRoute = keyof typeof ACCESS_TABLE;
+
+/** A route as the server registered it ("GET /api/group/find/:id"), and whether it asks for a session. */
+export interface RegisteredRoute {
+  route: string;
+  public: boolean;
+}
+
+const AUTHENTICATED_PREFIX = '/api/';
+
+/**
+ * HEAD answers run their GET's handler and share its row. Sessions are asked for under /api only
+ * (installAuthentication), so everything outside it is public by construction.
+ */
+export function registeredRoutesOf(options: RouteOptions): RegisteredRoute[] {
+  const methods = ([] as string[]).concat(options.method).filter((method) => method !== 'HEAD');
+  const isPublic = options.config?.public === true || !options.url.startsWith(AUTHENTICATED_PREFIX);
+  return methods.map((method) => ({ route: `${method} ${options.url}`, public: isPublic }));
+}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AccessRoute } from './access';
 import { loggerOptions } from './logging';
 import { createTestApp, testDatabases, type TestApp } from './test-support';
 
@@ -115,38 +116,55 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     expect(alive.statusCode).toBe(200);
   });
 
-  // [method, url, what a signed-in user outside every group gets]
-  const authenticated = [
-    ['GET', '/api/user/self', 200],
-    ['GET', '/api/group/list', 200],
-    ['POST', '/api/group/create', 400],
-    ['PUT', '/api/group/modify', 400],
-    ['GET', '/api/group/find/1', 500],
-    ['GET', '/api/group/members/1', 500],
-    ['GET', '/api/group/invite/1', 500],
-    ['DELETE', '/api/group/kick/1?userId=2', 500],
-    ['PUT', '/api/group/member/remark', 400],
-    ['PUT', '/api/user/update', 400],
-    ['POST', '/api/image/upload', 400],
-    ['POST', '/api/group/join', 400],
-    ['GET', '/api/message/group/pull?groupId=1', 500],
-    ['PUT', '/api/message/group/readed?groupId=1', 500],
-    ['GET', '/api/record/vaccine/schedule', 200],
-    ['POST', '/api/record/feeding', 400],
-    ['GET', '/api/record/vaccine/list?groupId=1', 500],
-    ['DELETE', '/api/record/vaccine/1?groupId=1', 500],
-    ['GET', '/api/record/feeding/day?groupId=1&date=2024-05-01', 500],
-    ['PUT', '/api/record/sleep/1', 400],
-    ['DELETE', '/api/record/diaper/1', 404],
-    ['GET', '/api/record/growth/list?groupId=1', 500],
-    ['PUT', '/api/record/growth/1', 400],
-    ['GET', '/api/statistics/feeding?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
-    ['GET', '/api/statistics/diaper?groupId=1&startDate=2024-05-01&endDate=2024-05-01', 500],
-    ['GET', '/api/statistics/sleep?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
-    ['DELETE', '/api/unregister', 200],
-  ] as const;
+  // Every row of the access table, as a request and what a signed-in user outside every group gets;
+  // a route added to the table without its request here fails the type check.
+  const authenticated: Record<AccessRoute, [url: string, signedIn: number]> = {
+    'GET /api/user/self': ['/api/user/self', 200],
+    'PUT /api/user/update': ['/api/user/update', 400],
+    'DELETE /api/unregister': ['/api/unregister', 200],
+    'PUT /api/modifyPwd': ['/api/modifyPwd', 400],
+    'PUT /api/user/bindEmail': ['/api/user/bindEmail', 400],
+    'PUT /api/user/bindPhone': ['/api/user/bindPhone', 400],
+    'PUT /api/user/manualApprove': ['/api/user/manualApprove', 400],
+    'POST /api/image/upload': ['/api/image/upload', 400],
+    'GET /api/group/list': ['/api/group/list', 200],
+    'POST /api/group/create': ['/api/group/create', 400],
+    'PUT /api/group/modify': ['/api/group/modify', 400],
+    'GET /api/group/find/:id': ['/api/group/find/1', 500],
+    'GET /api/group/members/:groupId': ['/api/group/members/1', 500],
+    'GET /api/group/invite/:groupId': ['/api/group/invite/1', 500],
+    'POST /api/group/join': ['/api/group/join', 400],
+    'DELETE /api/group/kick/:groupId': ['/api/group/kick/1?userId=2', 500],
+    'PUT /api/group/member/remark': ['/api/group/member/remark', 400],
+    'GET /api/message/group/pull': ['/api/message/group/pull?groupId=1', 500],
+    'PUT /api/message/group/readed': ['/api/message/group/readed?groupId=1', 500],
+    'POST /api/record/feeding': ['/api/record/feeding', 400],
+    'POST /api/record/sleep': ['/api/record/sleep', 400],
+    'POST /api/record/diaper': ['/api/record/diaper', 400],
+    'POST /api/record/growth': ['/api/record/growth', 400],
+    'GET /api/record/feeding/day': ['/api/record/feeding/day?groupId=1&date=2024-05-01', 500],
+    'GET /api/record/sleep/day': ['/api/record/sleep/day?groupId=1&date=2024-05-01', 500],
+    'GET /api/record/diaper/day': ['/api/record/diaper/day?groupId=1&date=2024-05-01', 500],
+    'GET /api/record/growth/list': ['/api/record/growth/list?groupId=1', 500],
+    'PUT /api/record/feeding/:id': ['/api/record/feeding/1', 400],
+    'PUT /api/record/sleep/:id': ['/api/record/sleep/1', 400],
+    'PUT /api/record/diaper/:id': ['/api/record/diaper/1', 400],
+    'PUT /api/record/growth/:id': ['/api/record/growth/1', 400],
+    'DELETE /api/record/feeding/:id': ['/api/record/feeding/1', 404],
+    'DELETE /api/record/sleep/:id': ['/api/record/sleep/1', 404],
+    'DELETE /api/record/diaper/:id': ['/api/record/diaper/1', 404],
+    'GET /api/record/vaccine/schedule': ['/api/record/vaccine/schedule', 200],
+    'GET /api/record/vaccine/list': ['/api/record/vaccine/list?groupId=1', 500],
+    'POST /api/record/vaccine/batch': ['/api/record/vaccine/batch', 400],
+    'POST /api/record/vaccine/batchDelete': ['/api/record/vaccine/batchDelete', 400],
+    'DELETE /api/record/vaccine/:id': ['/api/record/vaccine/1?groupId=1', 500],
+    'GET /api/statistics/feeding': ['/api/statistics/feeding?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
+    'GET /api/statistics/sleep': ['/api/statistics/sleep?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
+    'GET /api/statistics/diaper': ['/api/statistics/diaper?groupId=1&startDate=2024-05-01&endDate=2024-05-01', 500],
+  };
+  const requests = Object.entries(authenticated).map(([route, [url, signedIn]]) => [route.split(' ')[0] as 'GET' | 'PUT' | 'POST' | 'DELETE', url, signedIn] as const);
 
-  it.each(authenticated)('%s %s refuses a missing, forged or expired token with 401', async (method, url, signedIn) => {
+  it.each(requests)('%s %s refuses a missing, forged or expired token with 401', async (method, url, signedIn) => {
     const login = await t.signIn('13800000002');
     const tokens = [undefined, '', 'forged-token', login.refreshToken, 'x'.repeat(500)];
     for (const accessToken of tokens) {

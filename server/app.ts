@@ -5,7 +5,7 @@ import { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
-import { createAccess, installAuthentication, type Access } from './access';
+import { createAccess, installAuthentication, registeredRoutesOf, type Access, type RegisteredRoute } from './access';
 import { createSessionRepository } from './auth/repository';
 import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
@@ -65,6 +65,8 @@ declare module 'fastify' {
     access: Access;
     /** reaches signed-in devices */
     push: PushHub;
+    /** every route registered, in registration order, so a test can hold them to the access table */
+    registeredRoutes: readonly RegisteredRoute[];
   }
 }
 
@@ -101,6 +103,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);
+  const registeredRoutes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    registeredRoutes.push(...registeredRoutesOf(route));
+  });
+  app.decorate('registeredRoutes', registeredRoutes);
 
   const hub = new LocalPushHub();
   const userRepository = createUserRepository(db);

@@ -7,10 +7,6 @@ import type { PushHub } from '../push/hub';
 import type { GroupRepository, MemberRow } from './repository';
 import { displayName } from './service';
 
-/** Besides the owner, members with one of these relations may remove others. */
-export const PARENT_RELATIONS: readonly string[] = ['爸爸', '妈妈'];
-
-export const KICK_REFUSED = '只有宝宝的爸爸妈妈可以移出亲友';
 export const CANNOT_KICK_SELF = '不能移出自己';
 export const CANNOT_KICK_OWNER = '不能移出宝宝的创建者';
 export const NOT_A_MEMBER = '该成员不在亲友团中';
@@ -36,11 +32,9 @@ export function createMemberService({ groups, access, push }: MemberServiceDeps)
 
   return {
     async kick(userId: number, groupId: number, targetId: number): Promise<void> {
-      await access.requireMember(userId, groupId);
+      await access.requireMayRemoveMember(userId, groupId);
       const rows = await groups.members(groupId);
       const ownerId = await groups.ownerOf(groupId);
-      const caller = rows.find((m) => m.userId === userId);
-      if (userId !== ownerId && !PARENT_RELATIONS.includes(caller?.remarkNickName ?? '')) throw new AppError(403, KICK_REFUSED);
       if (targetId === userId) throw new AppError(403, CANNOT_KICK_SELF);
       if (targetId === ownerId) throw new AppError(403, CANNOT_KICK_OWNER);
       const target = rows.find((m) => m.userId === targetId && m.quit === 0);

@@ -139,7 +139,7 @@ export function createGroupService({ groups, access, push, invitations, now }: G
 
     async join(user: { id: number; nickName: string }, link: InvitationLink & { remarkNickName: string }): Promise<GroupRecord> {
       if (!invitations.isValid(link)) throw new AppError(400, '邀请链接无效或已过期');
-      if (!(await access.isMember(link.id, link.groupId))) throw new AppError(400, '邀请人已不在该家庭中');
+      await access.requireInviterStillMember(link.id, link.groupId);
       const remarkNickName = link.remarkNickName.trim();
       const joined = await groups.transaction(async (queries) => {
         // Locked first, so that a second tap on the same link sees the membership the first one made.

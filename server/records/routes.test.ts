@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACCESS_TABLE } from '../access';
 import { MESSAGES } from '../errors';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
 import {
@@ -7,7 +8,6 @@ import {
   FEEDING_EDIT_TEXTS,
   FEEDING_TEXTS,
   GROWTH_TEXTS,
-  RECORD_NOT_FOUND,
   SLEEP_EDIT_TEXTS,
   SLEEP_TEXTS,
 } from './schemas';
@@ -270,7 +270,7 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     const gone = await post('/api/record/feeding', { feedingType: 2, milkVolume: 60, feedingStart: '2024-05-01 21:00' });
     expect((await call(t, mum, 'DELETE', `/api/record/feeding/${gone}`)).json()).toEqual({ code: 200, message: '成功', data: null });
     expect((await day('feeding', '2024-05-01')).data.map((r: { id: number }) => r.id)).toEqual([kept]);
-    const notFound = { code: 404, message: RECORD_NOT_FOUND, data: null };
+    const notFound = { code: 404, message: '未找到这条记录', data: null };
     expect((await call(t, mum, 'DELETE', `/api/record/feeding/${gone}`)).json()).toEqual(notFound);
     expect((await call(t, mum, 'PUT', `/api/record/feeding/${gone}`, { feedingType: 2, milkVolume: 1, feedingStart: '08:00' })).json()).toEqual(notFound);
     // Ids are per table: a sleep with the feeding's id is another record.
@@ -299,7 +299,7 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     // The page names the baby it shows; a record of the parent's other baby is not on it.
     const before = await allRows();
     const other = await call(t, mum, 'PUT', `/api/record/growth/${later}`, { groupId: await baby(t, mum, '二宝'), height: 70 });
-    expect(other.json()).toEqual({ code: 404, message: RECORD_NOT_FOUND, data: null });
+    expect(other.json()).toEqual({ code: 404, message: '未找到这条记录', data: null });
     expect(await allRows()).toEqual(before);
   });
 });
@@ -356,6 +356,14 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
     ['POST', '/api/record/vaccine/batchDelete', { scheduleIds: [1] }],
     ['DELETE', '/api/record/vaccine/{vaccine}?groupId={groupId}', undefined, 404],
   ];
+
+  it('asks the outsider question of every family-scoped record and statistics route', () => {
+    const familyScoped = Object.entries(ACCESS_TABLE)
+      .filter(([route, question]) => question !== 'signedIn' && /^\w+ \/api\/(record|statistics)\//.test(route))
+      .map(([route]) => route);
+    const asked = routes.map(([method, path]) => `${method} ${path.split('?')[0].replace(/\{\w+\}/, ':id')}`);
+    expect(asked.sort()).toEqual(familyScoped.sort());
+  });
 
   async function snapshot() {
     const tables = ['feedingRecords', 'sleepRecords', 'diaperRecords', 'growthRecords', 'vaccineRecords'] as const;

@@ -104,7 +104,6 @@ export type DayQuery = Static<typeof DayQuerySchema>;
 export const DAY_TEXTS: FieldTexts = { groupId: GROUP_TEXT, date: '日期应为有效的日期（YYYY-MM-DD）' };
 
 export const RECORD_ID_TEXT = '记录编号不正确';
-export const RECORD_NOT_FOUND = '未找到这条记录';
 
 export const FeedingDayRecordSchema = Type.Object({
   id: Type.Integer(),

@@ -1,10 +1,10 @@
-import type { Access } from '../access';
+import { RECORD_NOT_FOUND, type Access } from '../access';
 import { AppError } from '../errors';
 import { addDays, requireCalendarDays, splitDateTime } from './fields';
 import type { RecordRepository, RecordTable } from './repository';
 import { FEEDING_TYPE } from '../../protocol/enums';
 import type { DiaperBody, DiaperDayRecord, FeedingBody, FeedingDayRecord, GrowthBody, GrowthRecord, SleepBody, SleepDayRecord } from '../../protocol/records';
-import { DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, RECORD_NOT_FOUND, SLEEP_TEXTS, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import { DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 
 export interface RecordServiceDeps {
   records: RecordRepository;
@@ -31,13 +31,6 @@ function requireOwnValue(feeding: Pick<FeedingBody, 'feedingType' | 'durationL' 
 }
 
 export function createRecordService({ records, access, now }: RecordServiceDeps) {
-  /** A record id from the client is only touched once its group is known to be the asker's. */
-  async function requireOwned<T extends { groupId: number }>(userId: number, row: T | undefined): Promise<T> {
-    if (!row) throw new AppError(404, RECORD_NOT_FOUND);
-    await access.requireMember(userId, row.groupId);
-    return row;
-  }
-
   const dayLists = { feeding: records.feedingDay, sleep: records.sleepDay, diaper: records.diaperDay } satisfies Record<DayKind, unknown>;
 
   return {
@@ -128,7 +121,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
     async editFeeding(userId: number, id: number, edit: FeedingEdit): Promise<void> {
       const feeding = { ...edit, feedingType: Number(edit.feedingType) };
       requireOwnValue(feeding);
-      await requireOwned(userId, await records.owner(DAY_KINDS.feeding, id));
+      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS.feeding, id));
       await records.updateFeeding(id, {
         feedingType: feeding.feedingType,
         durationL: feeding.durationL ?? null,
@@ -140,7 +133,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
 
     /** An end earlier than the start is the next morning. */
     async editSleep(userId: number, id: number, edit: SleepEdit): Promise<void> {
-      const { startDay } = await requireOwned(userId, await records.sleepOwner(id));
+      const { startDay } = await access.requireRecordInFamilies(userId, await records.sleepOwner(id));
       await records.updateSleep(id, {
         startTime: edit.sleepStart,
         endDay: edit.sleepEnd < edit.sleepStart ? addDays(startDay, 1) : startDay,
@@ -149,7 +142,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
     },
 
     async editDiaper(userId: number, id: number, edit: DiaperEdit): Promise<void> {
-      await requireOwned(userId, await records.owner(DAY_KINDS.diaper, id));
+      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS.diaper, id));
       await records.updateDiaper(id, { changeTime: edit.changeTime, stoolType: Number(edit.stoolType), rashStatus: edit.rashStatus ? 1 : 0 });
     },
 
@@ -157,7 +150,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
       if (edit.height == null && edit.weight == null && edit.headCircumference == null) {
         throw new AppError(400, GROWTH_TEXTS.nothingMeasured);
       }
-      const { groupId } = await requireOwned(userId, await records.owner('growthRecords', id));
+      const { groupId } = await access.requireRecordInFamilies(userId, await records.owner('growthRecords', id));
       // The page names the baby it shows; a record of another of the asker's babies is not this one.
       if (groupId !== edit.groupId) throw new AppError(404, RECORD_NOT_FOUND);
       await records.updateGrowth(id, {
@@ -168,7 +161,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
     },
 
     async remove(userId: number, kind: DayKind, id: number): Promise<void> {
-      await requireOwned(userId, await records.owner(DAY_KINDS[kind], id));
+      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS[kind], id));
       await records.remove(DAY_KINDS[kind], id);
     },
   };
