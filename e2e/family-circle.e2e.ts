@@ -17,6 +17,7 @@ async function largePhoto(): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
 }
 
+const APP_GREEN = 'rgb(93, 170, 49)';
 const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van-toast', { hasText: text }).count()).toBeGreaterThan(0);
 const profileTab = (page: Page) => page.locator('.platform-tab-bar .van-tabbar-item').nth(2);
 
@@ -77,7 +78,23 @@ describe('the family circle', () => {
     await page.locator('.profile__settings').click();
     await page.waitForURL(/#\/pages\/mine\/seting/);
     await snapshot(page, 'family-settings');
+    // Vant's widgets wear the app's green, not their own blue
+    const colourOf = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).color);
+    expect(await colourOf('.seting__bar .van-nav-bar__arrow')).toBe(APP_GREEN);
+    // a sideways swipe past the page's edge never becomes the browser's back
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+
+    // a deployment without a filing number or hotline shows no empty rows on the About page
+    await page.locator('.seting__row', { hasText: '关于我们' }).click();
+    await page.waitForURL(/#\/pages\/mine\/about/);
+    await expect.poll(() => page.locator('.about__name').textContent()).toBe('芽芽成长册');
+    expect(await page.locator('.about__row').count()).toBe(0);
+    await snapshot(page, 'family-about');
+    await page.locator('.about .van-nav-bar__left').click();
+    await page.waitForURL(/#\/pages\/mine\/seting/);
+
     await page.locator('.seting__logout').click();
+    await expect.poll(() => colourOf('.van-dialog__confirm')).toBe(APP_GREEN);
     await page.locator('.van-dialog__confirm').click();
     await page.waitForURL(/#\/pages\/login\/login/);
     expect(await page.evaluate(() => localStorage.getItem('yaya-protected:loginInfo'))).toBeNull();
