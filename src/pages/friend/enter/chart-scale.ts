@@ -18,11 +18,23 @@ export function calMax(values: ReadonlyArray<number | null | undefined>): number
   return 5 * Math.ceil(largest / 5) + 5;
 }
 
+/** A scaled value axis is split into this many intervals. */
+export const AXIS_SPLITS = 6;
+
+/**
+ * The top of a scaled axis: the ceiling raised to the next multiple of the split count, so that every
+ * interval is a whole number and the labels never repeat after rounding (a ceiling of 5 split in six
+ * would read 0, 1, 2, 3, 3, 4, 5).
+ */
+export function axisMax(ceiling: number): number {
+  return AXIS_SPLITS * Math.ceil(ceiling / AXIS_SPLITS);
+}
+
 const wholeNumber = (value: number) => String(Math.round(value));
 
-/** A value axis scaled to a ceiling: six intervals, labelled in whole numbers. */
+/** A value axis up to a top from axisMax: six whole intervals. */
 export function scaledAxis(name: string, max: number, extra: ChartOption = {}): ChartOption {
-  return { type: 'value', name, max, min: 0, interval: max / 6, axisLabel: { formatter: wholeNumber }, ...extra };
+  return { type: 'value', name, max, min: 0, interval: max / AXIS_SPLITS, axisLabel: { formatter: wholeNumber }, ...extra };
 }
 
 /** The part every trend chart shares: the day categories, the grid, and the axis pointer without a tooltip. */

@@ -27,10 +27,10 @@ describe('trend view', () => {
     const option = chart.option as { xAxis: Array<{ data: string[] }>; yAxis: Array<{ max: number; interval: number }>; series: Series };
     expect(option.xAxis[0].data).toHaveLength(days);
     expect(option.xAxis[0].data[days - 1]).toBe(getDayStr(0).slice(5).replace('-', '.'));
-    // formula ceiling 125 plus bottle ceiling 5
-    expect(option.yAxis[0]).toMatchObject({ max: 130, interval: 130 / 6 });
+    // formula ceiling 125 plus bottle ceiling 5, raised to six whole intervals
+    expect(option.yAxis[0]).toMatchObject({ max: 132, interval: 22 });
     expect(option.series.map((series) => series.itemStyle?.color)).toEqual(['#E3D7D0', '#9A9F92', '#A1AEBF', 'transparent']);
-    expect(option.series[3].data).toEqual(Array(days).fill(130));
+    expect(option.series[3].data).toEqual(Array(days).fill(132));
     expect(option.series[0].barWidth).toBe(app.platform.system.rpxToPx([12, 8, 4][code]));
     expect(view.index).toBe(days - 1);
     expect(chart.pointer).toEqual({ seriesIndex: 2, dataIndex: days - 1 });

@@ -58,8 +58,8 @@ describe('feeding chart', () => {
       series: Array<{ type: string; yAxisIndex?: number }>;
     };
     expect(option.yAxis.map(({ name, max }) => [name, max])).toEqual([
-      ['毫升', 10],
-      ['分钟', 610],
+      ['毫升', 12],
+      ['分钟', 612],
     ]);
     expect(option.series[2]).toMatchObject({ type: 'line', yAxisIndex: 1 });
   });

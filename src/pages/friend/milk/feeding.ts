@@ -2,7 +2,7 @@ import type { ChartOption } from '@/platform/types';
 import { MAX_MILLILITRES, MAX_MINUTES } from '@protocol/limits';
 import type { FeedingDayRecord as FeedingRecord } from '@protocol/records';
 import { formatMinutesToHours, getShotDay } from '@protocol/date';
-import { calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
+import { axisMax, calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind, EditNode } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
 
@@ -96,11 +96,11 @@ export function feedingOption(list: FeedingEntry[], range: 0 | 1 | 2, rpxToPx: (
   const formula = list.map((entry) => entry.formulaVolume);
   const bottle = list.map((entry) => entry.bottleVolume);
   const breast = list.map((entry) => entry.breastDuration);
-  const leftMax = calMax(formula) + calMax(bottle);
+  const leftMax = axisMax(calMax(formula) + calMax(bottle));
   const barWidth = rpxToPx(RANGES[range].barWidth);
   return {
     ...chartFrame(list.map((entry) => getShotDay(entry.date, '.'))),
-    yAxis: [scaledAxis('毫升', leftMax), scaledAxis('分钟', calMax(breast), { splitLine: { show: false } })],
+    yAxis: [scaledAxis('毫升', leftMax), scaledAxis('分钟', axisMax(calMax(breast)), { splitLine: { show: false } })],
     series: [
       { type: 'bar', stack: 'volume', barWidth, data: formula, itemStyle: { color: COLOURS.formula } },
       { type: 'bar', stack: 'volume', barWidth, data: bottle, itemStyle: { color: COLOURS.bottle } },

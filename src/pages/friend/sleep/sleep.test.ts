@@ -30,10 +30,10 @@ describe('sleep minutes', () => {
       series: Array<{ data: number[] }>;
     };
     expect(option.yAxis.map(({ max, interval }) => [max, interval])).toEqual([
-      [610, 610 / 6],
-      [10, 10 / 6],
+      [612, 102],
+      [12, 2],
     ]);
-    expect(option.series[2].data).toEqual([610]);
+    expect(option.series[2].data).toEqual([612]);
   });
 });
 

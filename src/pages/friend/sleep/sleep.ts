@@ -1,7 +1,7 @@
 import type { ChartOption, EventBus } from '@/platform/types';
 import type { SleepDayRecord } from '@protocol/records';
 import { calcMinute, formatMinutesToHours, getShotDay } from '@protocol/date';
-import { calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
+import { axisMax, calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
 
@@ -44,10 +44,10 @@ export const sleepDays: DayListKind<SleepDayRecord, SleepStat> = { path: 'sleep'
 export function sleepOption(list: SleepEntry[], range: 0 | 1 | 2, rpxToPx: (rpx: number) => number): ChartOption {
   const durations = list.map((entry) => entry.totalDuration);
   const times = list.map((entry) => entry.times);
-  const leftMax = calMax(durations);
+  const leftMax = axisMax(calMax(durations));
   return {
     ...chartFrame(list.map((entry) => getShotDay(entry.date, '.'))),
-    yAxis: [scaledAxis('分钟', leftMax), scaledAxis('次数', calMax(times), { splitLine: { show: false } })],
+    yAxis: [scaledAxis('分钟', leftMax), scaledAxis('次数', axisMax(calMax(times)), { splitLine: { show: false } })],
     series: [
       { type: 'bar', barWidth: rpxToPx(RANGES[range].barWidth), data: durations, itemStyle: { color: COLOURS.duration } },
       { type: 'line', yAxisIndex: 1, data: times, itemStyle: { color: COLOURS.times }, lineStyle: { color: COLOURS.times } },
