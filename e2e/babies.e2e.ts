@@ -68,16 +68,29 @@ describe('babies', () => {
     await page.locator('.chat-box__baby').nth(1).click();
     await page.waitForURL(/#\/pages\/group\/group-edit/);
     await page.getByText('男孩').click();
-    await page.getByPlaceholder('请输入宝宝昵称').fill('大宝');
+    await page.getByPlaceholder('请输入宝宝昵称').fill('石头大宝贝儿小名');
     await pickDate(page, phoneDayPlus(-400));
     await page.locator('.relation-picker__relation', { hasText: '爸爸' }).click();
     await page.locator('.group-edit__submit').click();
-    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('大宝');
+    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 10_000 }).toBe('石头大宝贝儿小名');
     await expect.poll(() => page.locator('.chat-box__age').textContent()).toMatch(/^13个月\d+天$/);
 
     // back to the first baby through the list
     await page.locator('.chat-box__switch').click();
     await expect.poll(() => page.locator('.chat-box__baby').count()).toBe(3);
+    await snapshot(page, 'babies-open-list-full');
+    // the mask dims the tab bar too, and a long name's ellipsis keeps clear of its entry's border
+    const tabBar = await page.locator('.platform-tab-bar').boundingBox();
+    expect(
+      await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [tabBar!.x + tabBar!.width / 2, tabBar!.y + tabBar!.height / 2]),
+    ).toBe('chat-box__mask');
+    const clearance = await page.locator('.chat-box__baby', { hasText: '石头' }).evaluate((entry) => {
+      const name = entry.querySelector('.chat-box__baby-name')!;
+      const inner = entry.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(entry).borderRightWidth);
+      return { clipped: name.scrollWidth > name.clientWidth, gap: inner - name.getBoundingClientRect().right };
+    });
+    expect(clearance.clipped).toBe(true);
+    expect(clearance.gap).toBeGreaterThanOrEqual(4);
     await page.locator('.chat-box__baby', { hasText: '小满' }).click();
     await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小满');
     expect(await page.evaluate(() => localStorage.getItem('yaya:currentGroup'))).toContain('小满');

@@ -16,8 +16,49 @@ describe('growth and vaccines', () => {
     const family = await createFamily(journey.server, '13200132000', { name: '小芽', sex: 1, ageDays: 10 });
     const { context, page } = await openHome(journey.browser, journey.server, family, '小芽');
 
-    // measured through the growth sheet
+    // measured through the growth sheet; an empty form is refused, and told once
     await page.locator('.asidebox__button--qita').click();
+    await page.locator('.qita__tab', { hasText: '添加记录' }).click();
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownToasts: shown });
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+          const toastNode = node instanceof HTMLElement ? (node.matches('.van-toast') ? node : node.querySelector('.van-toast')) : null;
+          if (toastNode) shown.push(toastNode.textContent?.trim() ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.record-sheet.qita .record-sheet__save').click();
+    await toast(page, '保存失败: 请至少填写身高、体重、头围中的一项');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).toEqual(['保存失败: 请至少填写身高、体重、头围中的一项']);
+    await snapshot(page, 'growth-sheet-refused');
+
+    // the vaccine tab keeps every dose label on one line, however long the vaccine's name
+    await page.locator('.qita__tab', { hasText: '疫苗接种' }).click();
+    await expect.poll(() => page.locator('.vaccine').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const brokenLabels = await page.evaluate(() =>
+      [...document.querySelectorAll('.vaccine__name')].flatMap((name) => {
+        const text = name.textContent ?? '';
+        const match = /第\d+剂/.exec(text);
+        if (!match) return [text];
+        const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(match[0]);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          return tops.size === 1 ? [] : [text];
+        }
+        return [text];
+      }),
+    );
+    expect(brokenLabels).toEqual([]);
+    await page.locator('.vaccine', { hasText: 'b型流感嗜血杆菌结合疫苗' }).first().scrollIntoViewIfNeeded();
+    await snapshot(page, 'growth-sheet-vaccines');
     await page.locator('.qita__tab', { hasText: '添加记录' }).click();
     await page.locator('.qita__row[data-field="height"] input').fill('50');
     await page.locator('.qita__row[data-field="weight"] input').fill('3.4');

@@ -70,6 +70,15 @@ describe('request service', () => {
     expect(platform.feedback.toasts).toEqual([{ title: expected.message, icon: 'none' }]);
   });
 
+  it.each([
+    ['a refusal', () => request.mockResolvedValue(envelope(400, null, '请至少填写身高、体重、头围中的一项')), { code: 400, message: '请至少填写身高、体重、头围中的一项' }],
+    ['no answer', () => request.mockRejectedValue({ errMsg: 'Failed to fetch' }), { code: 0, message: '网络异常，请检查网络后重试' }],
+  ])('leaves the report of %s to a caller that makes its own', async (_name, answer, expected) => {
+    answer();
+    await expect(http({ url: '/record/growth', method: 'POST', data: {}, silent: true })).rejects.toEqual(expected);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
   it('renews a refused token once, stores it and sends the request again', async () => {
     serve(async () => envelope(200, renewed), envelope(200, 'fresh'));
     await expect(http({ url: '/user/self', method: 'GET' })).resolves.toBe('fresh');

@@ -8,6 +8,11 @@ export interface RequestDescription {
   method: string;
   /** JSON body for POST and PUT; query parameters for GET and DELETE */
   data?: unknown;
+  /**
+   * The caller tells the user of a failure in its own words, so the service shows nothing: one failure,
+   * one toast. Without it the service shows the failure's message itself.
+   */
+  silent?: boolean;
 }
 
 /** How every request fails: the backend's code and message, or one of the transport codes below. */
@@ -147,7 +152,7 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     return attempt();
   };
 
-  const request = async <T = unknown>({ url, method, data }: RequestDescription): Promise<T> => {
+  const request = async <T = unknown>({ url, method, data, silent = false }: RequestDescription): Promise<T> => {
     const verb = method.toUpperCase() as Method;
     if (!METHODS.includes(verb)) throw new Error(`unsupported request method ${method}`);
     const inBody = verb === 'POST' || verb === 'PUT';
@@ -164,11 +169,11 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
       );
     } catch (failure) {
       const { code, message } = failure as RequestFailure;
-      toast(message);
+      if (!silent) toast(message);
       throw { code, message } satisfies RequestFailure;
     }
     if (answer.code === 200) return answer.data as T;
-    if (answer.message) toast(answer.message);
+    if (answer.message && !silent) toast(answer.message);
     throw { code: answer.code, message: answer.message } satisfies RequestFailure;
   };
 

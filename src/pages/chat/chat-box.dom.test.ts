@@ -24,7 +24,12 @@ describe('home page view', () => {
     await app.platform.navigation.reLaunch('/pages/chat/chat-box');
     const record = app.platform.navigation.getCurrentPages()[0];
     const wrapper = mount(ChatBox, {
-      global: { plugins: [{ install: (vue) => provideAppContext(vue, app.context) }], provide: { [PAGE_RECORD_KEY as symbol]: record } },
+      global: {
+        plugins: [{ install: (vue) => provideAppContext(vue, app.context) }],
+        provide: { [PAGE_RECORD_KEY as symbol]: record },
+        // the baby list goes to the body; here it stays in the wrapper to be read
+        stubs: { teleport: true },
+      },
     });
     await flushPromises();
     expect(wrapper.text()).toContain('努力加载中...');

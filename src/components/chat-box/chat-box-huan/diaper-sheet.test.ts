@@ -103,7 +103,7 @@ describe('saving a diaper change', () => {
     await open();
     sheet.getindex(2);
     await sheet.submit();
-    expect(toasts()).toContain('保存失败: 宝宝信息不正确，请重新选择宝宝');
+    expect(toasts()).toEqual(['保存失败: 宝宝信息不正确，请重新选择宝宝']);
     expect([sheet.visible, sheet.tabIndex]).toEqual([true, 2]);
   });
 

@@ -91,6 +91,7 @@ export class DiaperSheet extends ReactiveModel {
           stoolType: this.tabIndex,
           rashStatus: this.rashStatus,
         },
+        silent: true,
       });
     } catch (failure) {
       this.toast(`保存失败: ${(failure as RequestFailure).message}`);

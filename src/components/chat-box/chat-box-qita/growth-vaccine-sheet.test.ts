@@ -266,6 +266,20 @@ describe('saving', () => {
     expect(toasts()).toEqual(['保存成功']);
   });
 
+  it('reports a refused growth save once, with the reason, and keeps the form', async () => {
+    const refused = () => {
+      throw new Error('refused');
+    };
+    const { sheet, open, toasts } = setup({ routes: { 'POST /record/growth': refused } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    sheet.created();
+    await open();
+    sheet.getindex(0);
+    await sheet.submit();
+    expect(toasts()).toEqual(['保存失败: 服务器开小差了']);
+    expect([sheet.visible, sheet.isSaving]).toEqual([true, false]);
+  });
+
   it('ignores a second tap while a save is under way', async () => {
     const { gate, release } = deferred();
     const { sheet, open, bodies } = setup({ routes: { 'POST /record/growth': () => gate.then(() => ({ id: 1 })) } });
@@ -295,7 +309,7 @@ describe('saving', () => {
     sheet.handleDateChange('2024-04-08', vaccination(3));
     await sheet.handleDeleteVaccine(vaccination(2));
     await sheet.submit();
-    expect(toasts().at(-1)).toBe('保存失败');
+    expect(toasts()).toEqual(['保存失败: 服务器开小差了']);
     expect([sheet.visible, sheet.isSaving, sheet.pendingVaccinesMap.size]).toEqual([true, false, 3]);
 
     await sheet.submit();

@@ -3,6 +3,7 @@ import { MESSAGE_TYPE } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { toDayText } from '@protocol/date';
+import type { RequestFailure } from '@/services/http';
 import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from './growth-form';
 import { splitPending, type PendingVaccinesMap } from './pending-vaccines';
 import { exactScrollOffset, type ListMeasurement } from './scroll-position';
@@ -178,7 +179,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
     this.isSaving = true;
     try {
       if (this.tabIndex === GROWTH_TAB) {
-        await this.ctx.registry.$http({ url: '/record/growth', method: 'POST', data: { groupId: this.storedGroupId(), ...toGrowthBody(this.growth) } });
+        await this.ctx.registry.$http({ url: '/record/growth', method: 'POST', data: { groupId: this.storedGroupId(), ...toGrowthBody(this.growth) }, silent: true });
       } else {
         if (!this.holdsCurrentBaby()) {
           // the changes on screen were made for the baby shown before: show this baby's doses instead
@@ -192,7 +193,9 @@ export class GrowthVaccineSheet extends ReactiveModel {
       this.close();
     } catch (failure) {
       console.error('record sheet save failed', failure);
-      this.toast('保存失败');
+      // the one report of the failure, with the server's reason when it gave one
+      const reason = (failure as Partial<RequestFailure>).message;
+      this.toast(reason ? `保存失败: ${reason}` : '保存失败');
     } finally {
       this.isSaving = false;
     }
@@ -287,8 +290,8 @@ export class GrowthVaccineSheet extends ReactiveModel {
     const { $http } = this.ctx.registry;
     const groupId = this.recordsGroupId;
     const { scheduleIds, records } = splitPending(this.pendingVaccinesMap);
-    if (scheduleIds.length > 0) await $http({ url: '/record/vaccine/batchDelete', method: 'POST', data: { groupId, scheduleIds } });
-    if (records.length > 0) await $http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records } });
+    if (scheduleIds.length > 0) await $http({ url: '/record/vaccine/batchDelete', method: 'POST', data: { groupId, scheduleIds }, silent: true });
+    if (records.length > 0) await $http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records }, silent: true });
     this.pendingVaccinesMap.clear();
     await this.initData();
   }

@@ -58,7 +58,7 @@ describe('recording and deleting a dose', () => {
     await view.load();
     await view.handleDateChange('2024-03-05', view.yimiaolist[1].vaccines[0]);
     expect(view.recordOf(view.yimiaolist[1].vaccines[0])).toBeUndefined();
-    expect(toasts(app).at(-1)).toEqual(['接种失败', 'none']);
+    expect(toasts(app)).toEqual([['接种失败', 'none']]);
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
 

@@ -125,8 +125,8 @@ export class VaccineStat extends ReactiveModel {
     platform.feedback.showLoading({ mask: true });
     try {
       const groupId = platform.storage.get('groupId');
-      await registry.$http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] } });
-      const records = await registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId } });
+      await registry.$http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] }, silent: true });
+      const records = await registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId }, silent: true });
       this.vaccineRecords = byKey(records);
       platform.feedback.showToast({ title: '接种成功', icon: 'success' });
     } catch {
@@ -148,7 +148,7 @@ export class VaccineStat extends ReactiveModel {
     if (!answer.confirm) return;
     platform.feedback.showLoading({ mask: true });
     try {
-      await registry.$http({ url: `/record/vaccine/${record.id}`, method: 'DELETE', data: { groupId: platform.storage.get('groupId') } });
+      await registry.$http({ url: `/record/vaccine/${record.id}`, method: 'DELETE', data: { groupId: platform.storage.get('groupId') }, silent: true });
       const { [key]: _removed, ...rest } = this.vaccineRecords;
       this.vaccineRecords = rest;
       platform.feedback.showToast({ title: '删除成功', icon: 'success' });

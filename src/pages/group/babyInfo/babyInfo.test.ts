@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform/types';
 import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
 import { toDayText } from '@protocol/date';
 import type { GroupRecord } from '@/services/records';
-import { BabyInfoPage, GIRL_HEAD, PICTURE_SAVE_FAILED_TEXT, SAVE_FAILED_TEXT } from './babyInfo';
+import { BabyInfoPage, GIRL_HEAD } from './babyInfo';
 
 const baby: GroupRecord = {
   id: 3, name: '小芽', sex: 0, birthdate: '2024-05-01', remarkNickName: '妈妈', showNickName: '妈妈', showGroupName: '小芽',
@@ -86,7 +86,7 @@ describe('editing', () => {
     const { platform, page } = openPage(baby, refused);
     page.startEdit();
     await page.saveInfo();
-    expect(platform.feedback.toasts.at(-1)?.title).toBe(`${SAVE_FAILED_TEXT}宝宝信息不存在`);
+    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual(['修改失败，请稍后重试:宝宝信息不存在']);
     expect(page.showEditBtn).toBe(false);
     expect(platform.navigation.navigations).toEqual([]);
     expect(platform.feedback.loading.visible).toBe(false);
@@ -117,6 +117,6 @@ describe('changing the picture', () => {
   it('a failed save of the picture has its own text', async () => {
     const { platform, page } = openPage(baby, refused);
     await page.onUploadSuccess({ path: 'crop', size: 1 }, uploaded);
-    expect(platform.feedback.toasts.at(-1)?.title).toBe(PICTURE_SAVE_FAILED_TEXT);
+    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual(['头像保存失败，请稍后重试']);
   });
 });

@@ -134,7 +134,7 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
   };
 
   private modify(): Promise<unknown> {
-    return this.ctx.registry.$http({ url: '/group/modify', method: 'PUT', data: this.group });
+    return this.ctx.registry.$http({ url: '/group/modify', method: 'PUT', data: this.group, silent: true });
   }
 
   private toast(title: string): void {
