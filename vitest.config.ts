@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],
+          setupFiles: ['src/platform/testing/dom-settle.ts'],
           // Vant's per-component style modules import CSS, which only Vite's own pipeline can load.
           server: { deps: { inline: ['vant'] } },
         },
