@@ -142,6 +142,11 @@ export const ACCESS_TABLE = {
 
   'GET /api/message/group/pull': 'member',
   'PUT /api/message/group/readed': 'member',
+  // A question names the baby it is about; the conversation itself is the caller's own.
+  'POST /api/message/private/sendRobot': 'member',
+  'PUT /api/message/private/cancel': 'signedIn',
+  'PUT /api/message/private/readed': 'signedIn',
+  'GET /api/message/private/pull': 'signedIn',
 
   'POST /api/record/feeding': 'member',
   'POST /api/record/sleep': 'member',

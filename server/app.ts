@@ -6,6 +6,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import { createAccess, installAuthentication, registeredRoutesOf, type Access, type RegisteredRoute } from './access';
+import { createCareTipRepository, createCareTips, type CareTips } from './assistant/care-tips';
+import { createAssistantProvider } from './assistant/create-provider';
+import type { AssistantProvider } from './assistant/provider';
+import { createBabyRecordQueries, createPrivateMessageRepository } from './assistant/repository';
+import { assistantRoutes } from './assistant/routes';
+import { createAssistantService, type AssistantService, type AssistantTiming } from './assistant/service';
 import { createSessionRepository } from './auth/repository';
 import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
@@ -67,6 +73,10 @@ declare module 'fastify' {
     push: PushHub;
     /** every route registered, in registration order, so a test can hold them to the access table */
     registeredRoutes: readonly RegisteredRoute[];
+    /** the assistant's conversations, for tests that wait for an answer to be stored */
+    assistant: AssistantService;
+    /** the care tips, for tests that run the periodic look themselves */
+    careTips: CareTips;
   }
 }
 
@@ -85,6 +95,11 @@ export interface AppDeps {
   mail?: MailProvider;
   /** verifies one-tap sign-ins; by default the one CARRIER_PROVIDER names */
   carrier?: CarrierProvider;
+  /** writes the assistant's answers; by default the one ASSISTANT_PROVIDER names */
+  assistantProvider?: AssistantProvider;
+  assistantTiming?: Partial<AssistantTiming>;
+  /** look for daily summaries and vaccines due at start and every CARE_TIP_CHECK_MINUTES (main.ts) */
+  scheduleCareTips?: boolean;
   /** extra routes mounted under /api, for the benchmark's baseline */
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
@@ -147,16 +162,61 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const accounts = createAccountService({ users: userRepository, auth, smsCodes, mailCodes, passwords, modes: config.registrationMode, now });
   const access = createAccess(db);
   const groupRepository = createGroupRepository(db);
-  const groups = createGroupService({ groups: groupRepository, access, push: hub, invitations: createInvitations(deps.appSecret, now), now });
+  const messages = createMessageService({ messages: createMessageRepository(db), groups: groupRepository, access, push: hub, now });
+  const babyRecords = createBabyRecordQueries(db);
+  const careTips = createCareTips({
+    tips: createCareTipRepository(db),
+    records: babyRecords,
+    messages,
+    now,
+    timeZone: config.timeZone,
+    dailyHour: config.careTipDailyHour,
+    logError,
+  });
+  // A tip that fails is logged; the record or the baby it was for is saved all the same.
+  const tipSafely = (work: Promise<void>) => work.catch((error: unknown) => logError(`care tip failed: ${String(error)}`));
+  const groups = createGroupService({
+    groups: groupRepository,
+    access,
+    push: hub,
+    invitations: createInvitations(deps.appSecret, now),
+    now,
+    onBabyCreated: (groupId) => tipSafely(careTips.babyCreated(groupId)),
+  });
   const members = createMemberService({ groups: groupRepository, access, push: hub });
   const unregister = createUnregister({ users, members, auth });
   const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
   const images = createImageService(createDiskStorage(uploadsDir));
-  const messages = createMessageService({ messages: createMessageRepository(db), groups: groupRepository, access, now });
-  const records = createRecordService({ records: createRecordRepository(db), access, now });
+  const records = createRecordService({
+    records: createRecordRepository(db),
+    access,
+    now,
+    onGrowthSaved: (groupId, id) => tipSafely(careTips.growthSaved(groupId, id)),
+  });
   const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now });
   const statistics = createStatisticsService({ statistics: createStatisticsRepository(db), access });
+  const assistant = createAssistantService({
+    messages: createPrivateMessageRepository(db),
+    records: babyRecords,
+    access,
+    push: hub,
+    provider: deps.assistantProvider ?? createAssistantProvider(config),
+    now,
+    timeZone: config.timeZone,
+    timing: { timeoutMs: config.assistantTimeoutMs, streamIntervalMs: 100, ...deps.assistantTiming },
+    logError,
+  });
+  app.addHook('onClose', () => assistant.stopAll());
+  if (deps.scheduleCareTips) {
+    const sweep = () => void careTips.sweep().catch((error: unknown) => logError(`care tip sweep failed: ${String(error)}`));
+    const timer = setInterval(sweep, config.careTipCheckMinutes * 60_000);
+    timer.unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   app.decorate('access', access);
+  app.decorate('assistant', assistant);
+  app.decorate('careTips', careTips);
   app.decorate('push', hub);
 
   // Limits are set per route (the sign-in routes); counts are per client address and per instance.
@@ -176,6 +236,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       groupRoutes(api, groups, members);
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);
+      assistantRoutes(api, assistant);
       recordRoutes(api, records);
       vaccineRoutes(api, vaccines);
       statisticsRoutes(api, statistics);

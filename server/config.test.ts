@@ -37,6 +37,14 @@ describe('loadConfig', () => {
       loginIpLimit: 20,
       loginFailLimit: 5,
       loginLockSeconds: 900,
+      timeZone: '',
+      assistantProvider: 'local',
+      assistantBaseUrl: '',
+      assistantApiKey: '',
+      assistantModel: '',
+      assistantTimeoutMs: 60000,
+      careTipDailyHour: 8,
+      careTipCheckMinutes: 15,
     });
   });
 
@@ -60,6 +68,10 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'ftp://gw' }, /SMS_HTTP_URL/],
     [{ CARRIER_PROVIDER: 'http' }, /needs CARRIER_HTTP_URL/],
     [{ CAPTCHA_TTL_SECONDS: '0' }, /CAPTCHA_TTL_SECONDS/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ ASSISTANT_PROVIDER: 'openai', ASSISTANT_MODEL: 'm' }, /needs ASSISTANT_BASE_URL and ASSISTANT_MODEL/],
+    [{ ASSISTANT_PROVIDER: 'openai', ASSISTANT_BASE_URL: 'http://127.0.0.1:1/v1' }, /needs ASSISTANT_BASE_URL and ASSISTANT_MODEL/],
+    [{ CARE_TIP_DAILY_HOUR: '24' }, /CARE_TIP_DAILY_HOUR/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

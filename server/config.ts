@@ -72,6 +72,22 @@ function oneOf<T extends string>(...choices: T[]) {
   };
 }
 
+function timeZone(raw: string, env: string): string {
+  const value = raw.trim();
+  try {
+    if (value) new Intl.DateTimeFormat('en-CA', { timeZone: value });
+  } catch {
+    throw new Error(`${env} must be a time zone name such as Asia/Shanghai, got "${raw}"`);
+  }
+  return value;
+}
+
+function hourOfDay(raw: string, env: string): number {
+  const value = integer(0)(raw, env);
+  if (value > 23) throw new Error(`${env} must be an hour from 0 to 23, got "${raw}"`);
+  return value;
+}
+
 function logLevel(raw: string, env: string): string {
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   const value = raw.trim();
@@ -116,6 +132,14 @@ export const settings = {
   loginIpLimit: define('LOGIN_IP_LIMIT', '20', 'Password sign-ins and sign-ups one client address may try in 10 minutes', integer(1)),
   loginFailLimit: define('LOGIN_FAIL_LIMIT', '5', 'Wrong passwords in a row after which an account refuses password checks', integer(1)),
   loginLockSeconds: define('LOGIN_LOCK_SECONDS', '900', 'How long that refusal lasts, in seconds', integer(1)),
+  timeZone: define('TIME_ZONE', '', "The families' time zone, e.g. Asia/Shanghai, for what today and yesterday are; empty: the server's own", timeZone),
+  assistantProvider: define('ASSISTANT_PROVIDER', 'local', 'local: the assistant answers from the baby\'s records, no network. openai: an OpenAI-compatible chat-completions endpoint at ASSISTANT_BASE_URL', oneOf('local', 'openai')),
+  assistantBaseUrl: define('ASSISTANT_BASE_URL', '', 'Address of the OpenAI-compatible API, e.g. https://api.openai.com/v1; needed with ASSISTANT_PROVIDER=openai', endpointUrl),
+  assistantApiKey: define('ASSISTANT_API_KEY', '', 'API key sent to ASSISTANT_BASE_URL; empty for endpoints that take none', text),
+  assistantModel: define('ASSISTANT_MODEL', '', 'Model name asked at ASSISTANT_BASE_URL; needed with ASSISTANT_PROVIDER=openai', text),
+  assistantTimeoutMs: define('ASSISTANT_TIMEOUT_MS', '60000', 'An answer not finished within this many milliseconds ends with a time-out notice', integer(1)),
+  careTipDailyHour: define('CARE_TIP_DAILY_HOUR', '8', "Hour of the families' day (0–23) from which the daily summary of yesterday is sent", hourOfDay),
+  careTipCheckMinutes: define('CARE_TIP_CHECK_MINUTES', '15', 'How often, in minutes, the server looks for daily summaries and vaccines to remind of', integer(1)),
 };
 
 export type ServerConfig = { [K in keyof typeof settings]: ReturnType<(typeof settings)[K]['parse']> };
@@ -133,5 +157,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (loaded.smsProvider === 'http' && loaded.smsHttpUrl === '') throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
   if (loaded.mailProvider === 'smtp' && loaded.smtpUrl === '') throw new Error('MAIL_PROVIDER=smtp needs SMTP_URL');
   if (loaded.carrierProvider === 'http' && loaded.carrierHttpUrl === '') throw new Error('CARRIER_PROVIDER=http needs CARRIER_HTTP_URL');
+  if (loaded.assistantProvider === 'openai' && (loaded.assistantBaseUrl === '' || loaded.assistantModel === '')) {
+    throw new Error('ASSISTANT_PROVIDER=openai needs ASSISTANT_BASE_URL and ASSISTANT_MODEL');
+  }
   return loaded;
 }

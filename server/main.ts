@@ -18,7 +18,7 @@ try {
 mkdirSync(config.dataDir, { recursive: true });
 const db = openDatabase(config);
 await migrate(db);
-const app = await buildApp({ config, db, appSecret: resolveAppSecret(config), logger: loggerOptions(config.logLevel) });
+const app = await buildApp({ config, db, appSecret: resolveAppSecret(config), logger: loggerOptions(config.logLevel), scheduleCareTips: true });
 app.addHook('onClose', async () => db.destroy());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

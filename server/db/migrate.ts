@@ -9,6 +9,7 @@ import * as babies from './migrations/0004_babies';
 import * as records from './migrations/0010_records';
 import * as vaccines from './migrations/0011_vaccines';
 import * as accounts from './migrations/0012_accounts';
+import * as assistant from './migrations/0014_assistant';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0010_records': records,
   '0011_vaccines': vaccines,
   '0012_accounts': accounts,
+  '0014_assistant': assistant,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

@@ -154,6 +154,28 @@ export interface VaccineRecordsTable {
   updatedTime: number;
 }
 
+export interface PrivateMessagesTable {
+  id: Generated<number>;
+  /** whose conversation it is: the asker of a question, the receiver of an answer */
+  userId: number;
+  /** the baby a question is about; null on answers and once the baby is gone */
+  groupId: number | null;
+  sendId: number;
+  recvId: number;
+  type: number;
+  content: string;
+  sendTime: number;
+  status: number;
+}
+
+export interface CareTipsTable {
+  id: Generated<number>;
+  groupId: number;
+  /** what the tip was sent for, e.g. "daily:2024-05-01"; unique per group */
+  cause: string;
+  createdTime: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -168,6 +190,8 @@ export interface Database {
   diaperRecords: DiaperRecordsTable;
   growthRecords: GrowthRecordsTable;
   vaccineRecords: VaccineRecordsTable;
+  privateMessages: PrivateMessagesTable;
+  careTips: CareTipsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

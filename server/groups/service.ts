@@ -71,9 +71,11 @@ export interface GroupServiceDeps {
   push: PushHub;
   invitations: Invitations;
   now: () => number;
+  /** a baby was created (the assistant welcomes it); never fails */
+  onBabyCreated?: (groupId: number) => Promise<void>;
 }
 
-export function createGroupService({ groups, access, push, invitations, now }: GroupServiceDeps) {
+export function createGroupService({ groups, access, push, invitations, now, onBabyCreated }: GroupServiceDeps) {
   async function recordOf(userId: number, groupId: number): Promise<GroupRecord> {
     const row = await groups.findForMember(userId, groupId);
     if (!row) throw new AppError(500, NOT_IN_GROUP);
@@ -106,6 +108,7 @@ export function createGroupService({ groups, access, push, invitations, now }: G
         await queries.addMember({ groupId: id, userId, remarkNickName: input.remarkNickName.trim(), showGroupName: '', quit: 0, joinedTime: now(), lastVisitTime: null });
         return id;
       });
+      await onBabyCreated?.(groupId);
       return recordOf(userId, groupId);
     },
 

@@ -1,7 +1,10 @@
+import { ROBOT_ID } from '../../protocol/assistant';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import type { GroupMessageRecord, QuotedMessageRecord } from '../../protocol/records';
+import { PUSH_CMD } from '../../protocol/push';
 import type { Access } from '../access';
 import type { GroupRepository } from '../groups/repository';
+import type { PushHub } from '../push/hub';
 import type { GroupMessageRow, MessageRepository } from './repository';
 
 /** One answer holds at most this many; the client asks again from the last id it got. */
@@ -33,10 +36,11 @@ export interface MessageServiceDeps {
   messages: MessageRepository;
   groups: Pick<GroupRepository, 'recordVisit'>;
   access: Access;
+  push: PushHub;
   now: () => number;
 }
 
-export function createMessageService({ messages, groups, access, now }: MessageServiceDeps) {
+export function createMessageService({ messages, groups, access, push, now }: MessageServiceDeps) {
   return {
     /** The family conversation after minId; loading it counts as a visit to the baby. */
     async pull(userId: number, groupId: number, minId: number): Promise<GroupMessageRecord[]> {
@@ -55,6 +59,19 @@ export function createMessageService({ messages, groups, access, now }: MessageS
     async markRead(userId: number, groupId: number): Promise<void> {
       await access.requireMember(userId, groupId);
       await messages.markReadUpTo(groupId, userId, await messages.latestId(groupId));
+    },
+
+    /** A care tip from the assistant: stored in the family conversation and pushed to every member online. */
+    async postTip(groupId: number, type: number, content: string): Promise<GroupMessageRecord> {
+      const row = await messages.insert({ groupId, sendId: ROBOT_ID, type, content, sendTime: now(), status: MESSAGE_STATUS.SENDED, quoteMessageId: null });
+      const positions = await messages.readPositions(groupId);
+      // no member sent it
+      const record = { ...toRecord(row, ROBOT_ID, positions), selfSend: false };
+      push.toUsers(
+        positions.map((p) => p.userId),
+        { cmd: PUSH_CMD.GROUP_MESSAGE, data: record },
+      );
+      return record;
     },
 
     /** A plain text from a member, as the test journeys need it before the composer exists. */

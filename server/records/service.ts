@@ -10,6 +10,8 @@ export interface RecordServiceDeps {
   records: RecordRepository;
   access: Access;
   now: () => number;
+  /** a growth record was stored or changed (the assistant judges it); never fails */
+  onGrowthSaved?: (groupId: number, recordId: number) => Promise<void>;
 }
 
 /** Stored records answer with their id. */
@@ -30,7 +32,7 @@ function requireOwnValue(feeding: Pick<FeedingBody, 'feedingType' | 'durationL' 
   }
 }
 
-export function createRecordService({ records, access, now }: RecordServiceDeps) {
+export function createRecordService({ records, access, now, onGrowthSaved }: RecordServiceDeps) {
   const dayLists = { feeding: records.feedingDay, sleep: records.sleepDay, diaper: records.diaperDay } satisfies Record<DayKind, unknown>;
 
   return {
@@ -104,6 +106,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
         headCircumference: body.headCircumference ?? null,
         createdTime: now(),
       });
+      await onGrowthSaved?.(body.groupId, id);
       return { id };
     },
 
@@ -158,6 +161,7 @@ export function createRecordService({ records, access, now }: RecordServiceDeps)
         weight: edit.weight ?? null,
         headCircumference: edit.headCircumference ?? null,
       });
+      await onGrowthSaved?.(groupId, id);
     },
 
     async remove(userId: number, kind: DayKind, id: number): Promise<void> {
