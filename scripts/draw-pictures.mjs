@@ -178,3 +178,14 @@ for (const [source, size, names] of statisticsPictures) {
   const picture = await rasterise(await readArt(source), size);
   for (const name of names) await write(picture, name);
 }
+
+// The assistant page: its close mark and the two states of the line between a question and its answer.
+const assistantPictures = [
+  ['image/llm_close.svg', 48, ['image/llm_close.png']],
+  ['image/llm_finish.svg', 40, ['image/llm_finish.png']],
+  ['image/llm_thinking.svg', 40, ['image/llm_thinking.png']],
+];
+for (const [source, size, names] of assistantPictures) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}
