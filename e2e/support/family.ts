@@ -38,7 +38,7 @@ export async function createFamily(server: RunningServer, phone: string, baby = 
 }
 
 /** Opens the app signed in as the family's parent and waits for the home page of the baby. */
-export async function openHome(browser: Browser, server: RunningServer, family: Family, babyName: string, beforeStart?: (page: import('playwright-core').Page) => Promise<void>) {
+export async function openHome(browser: Browser, server: RunningServer, family: Pick<Family, 'loginInfo'>, babyName: string, beforeStart?: (page: import('playwright-core').Page) => Promise<void>) {
   const opened = await openPhone(browser, server.baseUrl);
   await beforeStart?.(opened.page);
   await opened.page.goto('/');

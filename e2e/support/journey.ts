@@ -8,11 +8,14 @@ export interface Journey {
   browser: Browser;
 }
 
-/** One real server and one Chromium for the journeys of a file, started before them and stopped after. */
-export function setupJourney(): Journey {
+/**
+ * One real server and one Chromium for the journeys of a file, started before them and stopped after.
+ * `env` gives the server settings of its own, read when the server starts (after earlier beforeAll hooks).
+ */
+export function setupJourney(env: () => Record<string, string> = () => ({})): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
-    journey.server = await startServer();
+    journey.server = await startServer(env());
     journey.browser = await launchBrowser();
   });
   afterAll(async () => {

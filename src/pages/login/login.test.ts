@@ -153,6 +153,47 @@ describe('Submit', () => {
   });
 });
 
+describe('password sign-in', () => {
+  it('checks both fields, then the agreement, and sends nothing until both pass', async () => {
+    const { page, toasts, sent } = await setup({ 'POST /login': loginInfo });
+    page.switchLoginMode();
+    expect(page.loginMode).toBe('password');
+    await page.submitPassword();
+    expect(page.passwordErrors).toEqual({ account: '请输入用户名/手机号/邮箱', password: '请输入密码' });
+    page.changePasswordField('account', 'xiaoming_mum');
+    page.changePasswordField('password', 'sprout2024');
+    page.agreeChange([]);
+    await page.submitPassword();
+    expect(toasts()).toEqual(['校验失败', '请勾选同意用户协议']);
+    expect(sent('/login')).toEqual([]);
+  });
+
+  it('signs in with the name and password like a code sign-in, and keeps no password on the phone', async () => {
+    const { page, platform, sent } = await setup({ 'POST /login': loginInfo, 'GET /group/list': [] }, { password: 'kept' });
+    page.switchLoginMode();
+    page.changePasswordField('account', ' xiaoming_mum ');
+    page.changePasswordField('password', 'sprout2024');
+    await page.submitPassword();
+    expect(sent('/login').map((request) => request.body)).toEqual([{ terminal: 1, userName: 'xiaoming_mum', password: 'sprout2024' }]);
+    expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
+    expect(platform.protectedStorage.get('password')).toBe('kept');
+    expect(page.passwordLogin.password).toBe('');
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: BABY_CREATION_URL });
+  });
+
+  it('a refused password keeps the name, writes nothing and routes nowhere', async () => {
+    const { page, platform, toasts } = await setup({ 'POST /login': refused('用户名或密码错误') });
+    page.switchLoginMode();
+    page.changePasswordField('account', 'xiaoming_mum');
+    page.changePasswordField('password', 'wrong123');
+    await page.submitPassword();
+    expect(toasts()).toEqual(['用户名或密码错误']);
+    expect(platform.protectedStorage.get('loginInfo')).toBe('');
+    expect(page.passwordLogin.account).toBe('xiaoming_mum');
+    expect(platform.navigation.navigations.map((n) => n.kind)).toEqual(['reLaunch']);
+  });
+});
+
 describe('an invitation link', () => {
   const link = { id: '7', groupId: '31', timestamp: '1700000000000', sig: 'a+b/c=' };
   const invitation = { id: 7, groupId: 31, timestamp: 1700000000000, sig: 'a+b/c=' };

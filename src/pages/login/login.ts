@@ -1,3 +1,4 @@
+import { ACCOUNT_TEXT } from '@protocol/account';
 import { TerminalKind } from '@protocol/enums';
 import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
@@ -5,8 +6,8 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
 import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down/count-down';
 import type { EventBus, KeyValueStorage, Listener, Query } from '@/platform/types';
-import { groupInviteUrl, invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
-import { routeByBabies } from './route-by-babies';
+import { invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
+import { routeAfterSignIn } from './route-by-babies';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };
@@ -14,6 +15,7 @@ export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X�
 export const FORCED_OFFLINE_NOTICE = '您已在其他地方登录，将被强制下线';
 export const INVITATION_NOTICE = '家人邀请你一起记录宝宝的成长，登录后即可加入';
 export const EXTERNAL_LINK_URL = '/pages/common/external-link';
+export const REGISTER_URL = '/pages/register/register';
 const CODE_LENGTH = 6;
 
 export type LoginField = 'phone' | 'code';
@@ -22,6 +24,15 @@ export type LoginField = 'phone' | 'code';
 export const FIELD_MESSAGES: Record<LoginField, string> = {
   phone: '请输入手机号',
   code: '请输入验证码',
+};
+
+/** Besides the SMS code, an account that has a password signs in with its name and the password. */
+export type LoginMode = 'code' | 'password';
+export type PasswordField = 'account' | 'password';
+
+export const PASSWORD_FIELD_MESSAGES: Record<PasswordField, string> = {
+  account: ACCOUNT_TEXT.accountRequired,
+  password: ACCOUNT_TEXT.passwordRequired,
 };
 
 /** The countdown control as the page uses it. */
@@ -67,6 +78,10 @@ export class LoginPage extends ReactiveModel {
   loginForm = { password: '' };
   /** the family invitation this sign-in leads to, from the link or kept from an earlier load */
   invitation: Invitation | null = null;
+  loginMode: LoginMode = 'code';
+  /** the user name, bound number or bound address, and the password */
+  passwordLogin: Record<PasswordField, string> = { account: '', password: '' };
+  passwordErrors: Record<PasswordField, string> = { account: '', password: '' };
 
   constructor(
     private readonly ctx: AppContext,
@@ -154,7 +169,7 @@ export class LoginPage extends ReactiveModel {
       return;
     }
     if (!this.isAgree) {
-      this.toast('请勾选同意用户协议');
+      this.toast(ACCOUNT_TEXT.agreementRequired);
       return;
     }
     const code = this.model1.userInfo.code.trim();
@@ -180,6 +195,54 @@ export class LoginPage extends ReactiveModel {
     this.ctx.platform.storage.set('userName', phone);
     this.ctx.platform.protectedStorage.set('password', this.loginForm.password);
     if (await this.ctx.application.init()) await this.routeOn();
+  };
+
+  switchLoginMode = (): void => {
+    this.loginMode = this.loginMode === 'code' ? 'password' : 'code';
+  };
+
+  validatePasswordField = (field: PasswordField): boolean => {
+    const passes = this.passwordLogin[field].trim() !== '';
+    this.passwordErrors[field] = passes ? '' : PASSWORD_FIELD_MESSAGES[field];
+    return passes;
+  };
+
+  changePasswordField = (field: PasswordField, value: string): void => {
+    this.passwordLogin[field] = value;
+    this.validatePasswordField(field);
+  };
+
+  /** The password sign-in: the same checks, the same drop of the old stores and the same routing. */
+  submitPassword = async (): Promise<void> => {
+    const results = (Object.keys(PASSWORD_FIELD_MESSAGES) as PasswordField[]).map(this.validatePasswordField);
+    if (!results.every(Boolean)) {
+      this.toast('校验失败');
+      return;
+    }
+    if (!this.isAgree) {
+      this.toast(ACCOUNT_TEXT.agreementRequired);
+      return;
+    }
+    const sent = this.ctx.registry.$http<LoginResult>({
+      url: '/login',
+      method: 'POST',
+      data: { terminal: TerminalKind.APP, userName: this.passwordLogin.account.trim(), password: this.passwordLogin.password },
+    });
+    this.ctx.application.unloadStore();
+    let result: LoginResult;
+    try {
+      result = await sent;
+    } catch {
+      // the request service has shown why (a wrong password, a lock); the form keeps the name
+      return;
+    }
+    this.passwordLogin.password = '';
+    this.storeLogin(result);
+    if (await this.ctx.application.init()) await this.routeOn();
+  };
+
+  openRegister = (): void => {
+    void this.ctx.platform.navigation.navigateTo(REGISTER_URL);
   };
 
   /** The carrier's one-tap sign-in, offered whenever `refreshToken` arrives. */
@@ -248,10 +311,8 @@ export class LoginPage extends ReactiveModel {
     this.ctx.platform.protectedStorage.set('loginInfo', result);
   }
 
-  /** An invitation replaces the sign-in page with joining; otherwise the babies decide. */
-  private async routeOn(): Promise<void> {
-    if (this.invitation) await this.ctx.platform.navigation.redirectTo(groupInviteUrl(this.invitation));
-    else await routeByBabies(this.ctx);
+  private routeOn(): Promise<void> {
+    return routeAfterSignIn(this.ctx, this.invitation);
   }
 
   private toast(title: string): void {

@@ -1,5 +1,6 @@
-import type { GroupRecord } from '@protocol/records';
+import type { GroupRecord, LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
+import { groupInviteUrl, invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
 
 export const BABY_CREATION_URL = '/pages/group/group-edit';
 export const HOME_URL = '/pages/chat/chat-box';
@@ -21,4 +22,21 @@ export async function routeByBabies(
   }
   const { navigation } = platform;
   await (groups.length === 0 ? navigation[openCreation](BABY_CREATION_URL) : navigation.switchTab(HOME_URL));
+}
+
+/** An invitation the user came with replaces the sign-in with joining; otherwise the babies decide. */
+export async function routeAfterSignIn(ctx: Pick<AppContext, 'registry' | 'platform'>, invitation: Invitation | null): Promise<void> {
+  if (invitation) await ctx.platform.navigation.redirectTo(groupInviteUrl(invitation));
+  else await routeByBabies(ctx);
+}
+
+/**
+ * What a new account does once the server has answered its login result, as a sign-in does: the result
+ * is kept, the session starts and the user is led on (to joining, baby creation or the home tab).
+ */
+export async function continueAsSignedIn(ctx: Pick<AppContext, 'registry' | 'platform' | 'application'>, result: LoginResult): Promise<void> {
+  const { platform, application } = ctx;
+  platform.storage.set('isAgree', true);
+  platform.protectedStorage.set('loginInfo', result);
+  if (await application.init()) await routeAfterSignIn(ctx, invitationOf(platform.storage.get(PENDING_INVITE_KEY)));
 }

@@ -10,6 +10,7 @@ import { avatarOf, type Avatar } from './member-avatar';
 import { removeMember } from './remove-member';
 
 export const SETTINGS_URL = '/pages/mine/seting';
+export const PROFILE_EDIT_URL = '/pages/mine/mine-edit';
 export const MODIFIED_TEXT = '修改成功';
 /** the relations that see the delete marks */
 export const PARENTS: readonly string[] = ['爸爸', '妈妈'];
@@ -105,6 +106,10 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
     const userId = this.userInfo.id;
     if (this.groupId === undefined || userId === undefined) return;
     void this.inviteShare.open(this.groupId, userId);
+  };
+
+  openProfileEdit = (): void => {
+    void this.ctx.platform.navigation.navigateTo(PROFILE_EDIT_URL);
   };
 
   openSettings = (): void => {

@@ -13,8 +13,11 @@ describe('settings', () => {
   it('lists the rows in order; the documents open in the external-link page', () => {
     const { platform, page, context } = openSettings();
     page.rows.forEach(page.open);
-    expect(page.rows.map((row) => row.title)).toEqual(['用户协议', '隐私政策', '隐私设置', '个人信息收集清单', '关于我们']);
+    expect(page.rows.map((row) => row.title)).toEqual(['修改我的信息', '修改密码', '好友验证设置', '用户协议', '隐私政策', '隐私设置', '个人信息收集清单', '关于我们']);
     expect(platform.navigation.navigations.map((n) => n.url)).toEqual([
+      '/pages/mine/mine-edit',
+      '/pages/mine/mine-password',
+      '/pages/mine/mine-setting',
       `/pages/common/external-link?url=${encodeURIComponent(context.settings.PROTOCOL_URL)}`,
       `/pages/common/external-link?url=${encodeURIComponent(context.settings.PRIVACY_URL)}`,
       '/pages/mine/privacy',

@@ -11,7 +11,7 @@ export interface SettingsRow {
   url: string;
 }
 
-/** The settings list: the documents and account pages, account deletion and sign-out. */
+/** The settings list: the account pages, the documents, account deletion and sign-out. */
 export class SettingsPage extends ReactiveModel {
   readonly rows: SettingsRow[];
 
@@ -19,6 +19,9 @@ export class SettingsPage extends ReactiveModel {
     super();
     const document = (address: string) => `/pages/common/external-link?url=${encodeURIComponent(address)}`;
     this.rows = [
+      { title: '修改我的信息', url: '/pages/mine/mine-edit' },
+      { title: '修改密码', url: '/pages/mine/mine-password' },
+      { title: '好友验证设置', url: '/pages/mine/mine-setting' },
       { title: '用户协议', url: document(ctx.settings.PROTOCOL_URL) },
       { title: '隐私政策', url: document(ctx.settings.PRIVACY_URL) },
       { title: '隐私设置', url: '/pages/mine/privacy' },
