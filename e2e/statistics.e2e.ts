@@ -98,4 +98,41 @@ describe('the statistics tab', () => {
     await snapshot(page, 'statistics-sleep-trend');
     await context.close();
   });
+
+  it('keeps its title bar, and the card on show under its own summary when a reload fails', async () => {
+    const family = await createFamily(journey.server, '13300133001');
+    await seedWeek(family);
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾');
+    await statisticsTab(page).click();
+    await page.waitForURL(/#\/pages\/friend\/enter/);
+    expect(await page.locator('.enter .van-nav-bar__title').textContent()).toBe('记录统计');
+    expect(await page.locator('.enter .van-nav-bar__left').count()).toBe(0);
+
+    const milk = page.locator('.milk-child');
+    await expect.poll(() => milk.locator('[data-card-index="14"] .feeding-record').count(), { timeout: 15_000 }).toBe(2);
+    /** the day of the card the strip shows, and the title of the box under it */
+    const shown = () =>
+      milk.evaluate((view) => {
+        const strip = view.querySelector('.day-list__strip')!.getBoundingClientRect();
+        const card = document.elementFromPoint(strip.left + strip.width / 2, strip.top + strip.height / 2)?.closest<HTMLElement>('.day-card');
+        return [card?.dataset.date?.slice(5).replace('-', '/'), view.querySelector('.day-list .summary-box__title')?.textContent];
+      });
+    const today = phoneDay(0).slice(5).replace('-', '/');
+    expect(await shown()).toEqual([today, '今日']);
+
+    // away and back while the day requests fail: the strip still shows the card its summary describes
+    await page.route('**/api/record/feeding/day?**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器开小差了', data: null }) }),
+    );
+    await page.locator('.platform-tab-bar .van-tabbar-item').nth(0).click();
+    await page.waitForURL(/#\/pages\/chat\/chat-box/);
+    const failed = page.waitForResponse((answer) => answer.url().includes('/api/record/feeding/day'));
+    await statisticsTab(page).click();
+    await failed;
+    await expect.poll(() => page.locator('.van-toast', { hasText: '服务器开小差了' }).count()).toBeGreaterThan(0);
+    expect(await shown()).toEqual([today, '今日']);
+    await snapshot(page, 'statistics-failed-reload');
+    await page.unroute('**/api/record/feeding/day?**');
+    await context.close();
+  });
 });

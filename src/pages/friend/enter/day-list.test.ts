@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
 import { feedingDays, type FeedingDayRecord } from '../milk/feeding';
+import { diaperDays } from '../shit/diaper';
 import { DayList } from './day-list';
 import { settle, statisticsApp, type Route } from './fixture';
 
@@ -94,6 +95,51 @@ describe('day list load', () => {
     list.swiperChange(15);
     list.swiperChange(-1);
     expect(list.swiper.current).toBe(13);
+  });
+});
+
+describe('what the day list shows belongs to the baby and the card on show', () => {
+  it("clears another baby's cards as soon as a load for this one starts, and shows none of them when it fails", async () => {
+    const app = feedingBackend({}, {
+      'GET /record/feeding/day': ({ groupId }) => {
+        if (groupId === '8') throw { code: 500, message: '您未加入群聊' };
+        return [breast(1, 10, 10)];
+      },
+    });
+    const list = new DayList(app.context, feedingDays);
+    await list.load();
+    expect(list.list).toHaveLength(15);
+
+    app.platform.storage.set('groupId', 8);
+    const loading = list.load();
+    expect([list.list, list.cardStat]).toEqual([[], null]);
+    await loading;
+    expect([list.list, list.cardStat]).toEqual([[], null]);
+    expect(app.platform.feedback.loading.visible).toBe(false);
+  });
+
+  it("gives the totals of the card on show only: none while a swipe's totals are missing", async () => {
+    let failing = '';
+    const app = statisticsApp({
+      'GET /record/diaper/day': () => [],
+      'GET /statistics/diaper': ({ startDate }) => {
+        if (startDate === failing) throw { code: 500, message: '服务器开小差了' };
+        return [{ date: startDate, changes: 3, stools: 1 }];
+      },
+    });
+    const list = new DayList(app.context, diaperDays);
+    await list.load();
+    expect(list.cardStat).toMatchObject({ changes: 3, stools: 1 });
+
+    failing = getDayStr(-14);
+    list.swiperChange(0);
+    await settle();
+    expect(list.card?.date).toBe(getDayStr(-14));
+    expect(list.cardStat).toBeNull();
+
+    list.swiperChange(14);
+    await settle();
+    expect(list.cardStat).toMatchObject({ date: getDayStr(0).slice(5).replace('-', '/'), changes: 3 });
   });
 });
 

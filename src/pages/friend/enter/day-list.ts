@@ -41,7 +41,11 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
   swiper = { current: DAYS_SHOWN - 1 };
   list: DayCard<R>[] = [];
   stat: S | null = null;
+  /** the day `stat` totals, so that a box never shows one day's totals under another day's card */
+  statDate = '';
   editVal: EditState<R> | null = null;
+  /** the baby the cards belong to */
+  private loadedFor: unknown = undefined;
   /** bumped by every load: the answers of an older one are dropped */
   private loadSeq = 0;
   /** bumped by every summary computation, for the same reason */
@@ -59,13 +63,21 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     return this.list[this.swiper.current];
   }
 
+  /** the totals of the card on show; none while they are loading or could not be had */
+  get cardStat(): S | null {
+    return this.card && this.statDate === this.card.date ? this.stat : null;
+  }
+
   showChanged = (show: boolean): void => {
     if (show) void this.load();
   };
 
   load = async (): Promise<void> => {
     const seq = ++this.loadSeq;
-    const { feedback } = this.context.platform;
+    const { feedback, storage } = this.context.platform;
+    const groupId = storage.get('groupId');
+    // another baby's cards must not stay on screen while this one's load, or should it fail
+    if (groupId !== this.loadedFor) this.clear();
     feedback.showLoading();
     try {
       const days: DayCard<R>[] = [];
@@ -76,6 +88,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
         days.push({ index: 0 - t, date, list });
       }
       this.list = days.reverse();
+      this.loadedFor = groupId;
       this.swiper.current = DAYS_SHOWN - 1;
       await this.initStat();
     } catch {
@@ -99,9 +112,12 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     const seq = ++this.statSeq;
     try {
       const stat = await this.kind.summary(card, this.context);
-      if (seq === this.statSeq) this.stat = stat;
+      if (seq !== this.statSeq) return;
+      this.stat = stat;
+      this.statDate = card.date;
     } catch {
-      // reported by the request service; the box keeps the totals it had
+      // reported by the request service; the box shows no totals rather than another day's
+      if (seq === this.statSeq) this.stat = null;
     }
   };
 
@@ -152,6 +168,15 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
       feedback.hideLoading();
     }
   };
+
+  private clear(): void {
+    this.list = [];
+    this.stat = null;
+    this.statDate = '';
+    this.editVal = null;
+    this.swiper.current = DAYS_SHOWN - 1;
+    this.loadedFor = undefined;
+  }
 
   private fetchDay(date: string): Promise<R[]> {
     return this.context.registry

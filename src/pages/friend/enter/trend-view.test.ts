@@ -107,4 +107,20 @@ describe('trend view', () => {
     // the hit column of a window whose busiest day had 8 changes
     expect((view.option.series as Series)[2].data).toEqual([15]);
   });
+
+  it("draws none of another baby's window once the current baby changes, even when its request fails", async () => {
+    const app = statisticsApp({
+      'GET /statistics/diaper': ({ groupId }) => {
+        if (groupId === '8') throw { code: 500, message: '您未加入群聊' };
+        return [{ date: getDayStr(0), changes: 8, stools: 2 }] satisfies DiaperEntry[];
+      },
+    });
+    const view = new TrendView(app.context, diaperTrend);
+    const chart = app.platform.chart.init();
+    view.init(chart);
+    await view.changeActive(0);
+    app.platform.storage.set('groupId', 8);
+    await view.changeActive(0);
+    expect([view.list, view.nowData, chart.option]).toEqual([[], undefined, undefined]);
+  });
 });

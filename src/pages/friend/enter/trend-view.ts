@@ -30,6 +30,8 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
   private visible = false;
   /** bumped by every request and by hiding: an answer to an older one is dropped */
   private requestSeq = 0;
+  /** the baby the window belongs to */
+  private loadedFor: unknown = undefined;
 
   constructor(
     private readonly context: AppContext,
@@ -67,13 +69,21 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     this.active = code;
     const seq = ++this.requestSeq;
     const { $http, $date } = this.context.registry;
+    const groupId = this.context.platform.storage.get('groupId');
+    if (this.loadedFor !== undefined && groupId !== this.loadedFor) {
+      // another baby's window must not stay drawn while this one's loads, or should it fail
+      this.list = [];
+      this.option = {};
+      this.chart?.clear();
+      this.loadedFor = undefined;
+    }
     let answer: E[];
     try {
       answer = await $http<E[]>({
         url: `/statistics/${this.kind.path}`,
         method: 'GET',
         data: {
-          groupId: this.context.platform.storage.get('groupId'),
+          groupId,
           startDate: $date.getDayStr(1 - RANGES[code].days),
           endDate: $date.getDayStr(0),
         },
@@ -85,6 +95,7 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
       return;
     }
     if (seq !== this.requestSeq) return;
+    this.loadedFor = groupId;
     this.list = Array.isArray(answer) ? answer : [];
     // the chart library keeps the description as given: no reactive proxy around it
     this.option = markRaw(this.kind.option(this.list, code, this.context.platform.system.rpxToPx));

@@ -44,6 +44,21 @@ describe('growth list', () => {
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
 
+  it("shows none of another baby's measurements once the current baby changes, even when its load fails", async () => {
+    const app = statisticsApp({
+      'GET /group/find/7': () => girl,
+      'GET /group/find/8': () => {
+        throw { code: 500, message: '您未加入群聊' };
+      },
+      'GET /record/growth/list': () => records,
+    });
+    const list = new GrowthList(app.context);
+    await list.load();
+    app.platform.storage.set('groupId', 8);
+    await list.load();
+    expect([list.list, list.group, list.birthdate]).toEqual([[], null, '']);
+  });
+
   it('opens the detail page with the record as texts, "null" for a value it lacks', async () => {
     const app = statisticsApp({ 'GET /group/find/7': () => girl, 'GET /record/growth/list': () => records });
     const list = new GrowthList(app.context);

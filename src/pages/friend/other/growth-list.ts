@@ -33,6 +33,8 @@ export class GrowthList extends ReactiveModel {
   list: JudgedGrowthRecord[] = [];
   // each load counts itself, so that a slow answer never replaces a newer one
   private loads = 0;
+  /** the baby the cards belong to */
+  private loadedFor: unknown = undefined;
 
   constructor(private readonly context: AppContext) {
     super();
@@ -46,6 +48,13 @@ export class GrowthList extends ReactiveModel {
     const seq = ++this.loads;
     const { platform, registry } = this.context;
     const groupId = platform.storage.get('groupId');
+    if (groupId !== this.loadedFor) {
+      // another baby's measurements must not stay on screen while this one's load, or should it fail
+      this.list = [];
+      this.group = null;
+      this.birthdate = '';
+      this.loadedFor = undefined;
+    }
     let group: GrowthBaby;
     try {
       group = await registry.$http<GrowthBaby>({ url: `/group/find/${groupId}`, method: 'GET' });
@@ -61,6 +70,7 @@ export class GrowthList extends ReactiveModel {
       const records = await registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId } });
       if (seq !== this.loads) return;
       const baby = { birthdate: this.birthdate, sex: group?.sex };
+      this.loadedFor = groupId;
       this.list = (Array.isArray(records) ? [...records].reverse() : []).map((record) => calculateGrowthStatus(record, baby));
     } catch {
       // as above: reported, and the previous cards stay

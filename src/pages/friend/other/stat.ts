@@ -96,7 +96,14 @@ export class VaccineStat extends ReactiveModel {
     const { platform, registry } = this.context;
     this.stopScrolling();
     platform.feedback.showLoading();
-    this.groupId = platform.storage.get('groupId');
+    const groupId = platform.storage.get('groupId');
+    if (groupId !== this.groupId) {
+      // another baby's doses must not stay on screen while this one's load, or should it fail
+      this.vaccineRecords = {};
+      this.yimiaolist = [];
+      this.birthDate = '';
+    }
+    this.groupId = groupId;
     try {
       const group = await registry.$http<GrowthBaby>({ url: `/group/find/${this.groupId}`, method: 'GET' });
       const [schedule, records] = await Promise.all([
