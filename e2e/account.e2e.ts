@@ -29,7 +29,7 @@ async function openSettings(page: Page): Promise<void> {
 
 async function answerCaptcha(page: Page): Promise<void> {
   const captchaAnswer = page.waitForResponse((answer) => answer.url().includes('/api/captcha/image'));
-  await page.locator('.binding__code-link').click();
+  await page.locator('.code-field__link').click();
   const { data } = (await (await captchaAnswer).json()) as { data: { id: string } };
   await expect.poll(() => page.locator('.captcha-image img').count()).toBe(1);
   const { text } = await journey.server.devGet<{ text: string }>(`/captcha/${data.id}`);
@@ -49,9 +49,9 @@ describe('an account of its own', () => {
 
     await page.getByText('邮箱注册').click();
     await page.getByPlaceholder('邮箱', { exact: true }).fill('Xiaohe.Mum@example.com');
-    await page.locator('.register__code-link').click();
+    await page.locator('.code-field__link').click();
     await toast(page, '验证码已发送至您的邮箱，请注意查收');
-    await expect.poll(() => page.locator('.register__lock').textContent()).toMatch(/^\d+秒后重新获取$/);
+    await expect.poll(() => page.locator('.code-field__lock').textContent()).toMatch(/^\d+秒后重新获取$/);
     await page.getByPlaceholder('验证码', { exact: true }).fill(await mailCode('xiaohe.mum@example.com'));
     await page.getByPlaceholder('用户名', { exact: true }).fill('xiaohe_mum');
     await page.getByPlaceholder('昵称', { exact: true }).fill('小禾妈妈');
@@ -136,7 +136,7 @@ describe('an account of its own', () => {
     await page.getByPlaceholder('手机号码', { exact: true }).fill('13800128000');
     await answerCaptcha(page);
     await toast(page, '验证码已发送至您的手机，请注意查收');
-    await expect.poll(() => page.locator('.binding__lock').textContent()).toMatch(/^\d+秒后重新获取$/);
+    await expect.poll(() => page.locator('.code-field__lock').textContent()).toMatch(/^\d+秒后重新获取$/);
     const { code } = await journey.server.devGet<{ code: string }>('/sms/13800128000');
     await page.getByPlaceholder('验证码', { exact: true }).fill(code);
     await page.locator('.binding__submit').click();
@@ -170,7 +170,7 @@ describe('an account of its own', () => {
     await page.waitForURL(/#\/pages\/mine\/mine-email/);
 
     await page.getByPlaceholder('邮箱', { exact: true }).fill('grandpa@example.com');
-    await page.locator('.binding__code-link').click();
+    await page.locator('.code-field__link').click();
     await toast(page, '验证码已发送至您的邮箱，请注意查收');
     await page.getByPlaceholder('验证码', { exact: true }).fill(await mailCode('grandpa@example.com'));
     await snapshot(page, 'account-bind-email');
