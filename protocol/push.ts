@@ -19,12 +19,27 @@ export const PUSH_CMD = {
   GROUP_MEMBERS_CHANGED: 7,
   /** server → client: { groupId, nextGroupId } — a group the user was in is gone */
   GROUP_DELETED: 8,
+  /** server → client: RecordChange — a care record of one of the user's babies was made, edited or removed */
+  RECORD_CHANGED: 20,
 } as const;
 export type PushCmd = (typeof PUSH_CMD)[keyof typeof PUSH_CMD];
 
 export interface PushFrame<T = unknown> {
   cmd: PushCmd;
   data: T;
+}
+
+/** The kinds of care record whose changes reach the family's phones. */
+export type RecordKind = 'feeding' | 'sleep' | 'diaper' | 'growth' | 'vaccine';
+
+/** What changed: the views showing that baby's kind (and day, where they show days) load it again. */
+export interface RecordChange {
+  groupId: number;
+  kind: RecordKind;
+  /** YYYY-MM-DD the record belongs to; null for the vaccine doses, which are not shown by day */
+  day: string | null;
+  /** the record's id; null for a batch of vaccine doses */
+  id: number | null;
 }
 
 /** WebSocket close codes the server uses. */

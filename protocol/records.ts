@@ -178,3 +178,13 @@ export interface VaccineRecord {
   /** YYYY-MM-DD */
   actualDate: string;
 }
+/** The header a record save carries so that sending it again never stores it twice. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** A key the client makes for one save: letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** GET /api/record/latest: the moments (YYYY-MM-DD HH:mm) of the baby's latest feeding and diaper change. */
+export interface LatestCare {
+  feeding: string | null;
+  diaper: string | null;
+}

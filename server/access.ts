@@ -156,6 +156,7 @@ export const ACCESS_TABLE = {
   'GET /api/record/sleep/day': 'member',
   'GET /api/record/diaper/day': 'member',
   'GET /api/record/growth/list': 'member',
+  'GET /api/record/latest': 'member',
   'PUT /api/record/feeding/:id': 'recordInFamilies',
   'PUT /api/record/sleep/:id': 'recordInFamilies',
   'PUT /api/record/diaper/:id': 'recordInFamilies',

@@ -27,6 +27,8 @@ import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
 import { installRequestLog } from './logging';
+import { createIdempotencyRepository } from './idempotency/repository';
+import { createIdempotency } from './idempotency/service';
 import { imageRoutes } from './images/routes';
 import { createMailProvider, type MailProvider } from './mail/provider';
 import { mailRoutes } from './mail/routes';
@@ -44,6 +46,7 @@ import { createMessageService } from './messages/service';
 import type { PushHub } from './push/hub';
 import { LocalPushHub } from './push/local-hub';
 import { defaultPushTiming, pushRoutes, type PushTiming } from './push/routes';
+import { createRecordChanges } from './records/changes';
 import { createRecordRepository } from './records/repository';
 import { recordRoutes } from './records/routes';
 import { createRecordService } from './records/service';
@@ -187,13 +190,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const unregister = createUnregister({ users, members, auth });
   const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
   const images = createImageService(createDiskStorage(uploadsDir));
+  const announce = createRecordChanges({ familyIds: groupRepository.familyIds, push: hub, logError });
   const records = createRecordService({
     records: createRecordRepository(db),
     access,
     now,
+    announce,
     onGrowthSaved: (groupId, id) => tipSafely(careTips.growthSaved(groupId, id)),
   });
-  const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now });
+  const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now, announce });
+  const idempotency = createIdempotency({ keys: createIdempotencyRepository(db), access, now });
   const statistics = createStatisticsService({ statistics: createStatisticsRepository(db), access });
   const assistant = createAssistantService({
     messages: createPrivateMessageRepository(db),
@@ -237,8 +243,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);
       assistantRoutes(api, assistant);
-      recordRoutes(api, records);
-      vaccineRoutes(api, vaccines);
+      recordRoutes(api, records, idempotency);
+      vaccineRoutes(api, vaccines, idempotency);
       statisticsRoutes(api, statistics);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });
       if (config.devEndpoints) devRoutes(api, auth, users);

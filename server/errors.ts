@@ -5,7 +5,7 @@ import type { Envelope } from '../protocol/records';
 
 export class AppError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 429 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 422 | 429 | 500,
     message: string,
   ) {
     super(message);

@@ -10,6 +10,7 @@ import * as records from './migrations/0010_records';
 import * as vaccines from './migrations/0011_vaccines';
 import * as accounts from './migrations/0012_accounts';
 import * as assistant from './migrations/0014_assistant';
+import * as idempotencyKeys from './migrations/0030_idempotency_keys';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0011_vaccines': vaccines,
   '0012_accounts': accounts,
   '0014_assistant': assistant,
+  '0030_idempotency_keys': idempotencyKeys,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

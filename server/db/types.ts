@@ -176,6 +176,17 @@ export interface CareTipsTable {
   createdTime: number;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  groupId: number;
+  key: string;
+  /** sha-256 of the path and the body the key was first sent with */
+  bodyHash: string;
+  /** JSON of the first answer's data; null while the first request runs */
+  answer: string | null;
+  createdTime: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -192,6 +203,7 @@ export interface Database {
   vaccineRecords: VaccineRecordsTable;
   privateMessages: PrivateMessagesTable;
   careTips: CareTipsTable;
+  idempotencyKeys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

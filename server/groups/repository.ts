@@ -114,6 +114,12 @@ function groupQueries(db: Db) {
       await db.updateTable('groupMembers').set({ lastVisitTime: at }).where('groupId', '=', groupId).where('userId', '=', userId).execute();
     },
 
+    /** The ids of those in the family now: who hears of its changes. */
+    async familyIds(groupId: number): Promise<number[]> {
+      const rows = await db.selectFrom('groupMembers').select('userId').where('groupId', '=', groupId).where('quit', '=', 0).execute();
+      return rows.map((row) => row.userId);
+    },
+
     /** Everyone who ever joined, those who left included, in the order they joined. */
     members(groupId: number) {
       return db

@@ -1,9 +1,14 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
 import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
 
 export type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
+
+/** The column holding the day each kind's records are listed under. */
+const DAY_COLUMN = { feedingRecords: 'startDay', sleepRecords: 'startDay', diaperRecords: 'changeDay', growthRecords: 'day' } as const;
+/** The same, for the moment (day and time of day) it happened. */
+const TIME_COLUMN = { feedingRecords: 'startTime', diaperRecords: 'changeTime' } as const;
 
 export function createRecordRepository(db: Db) {
   return {
@@ -63,13 +68,27 @@ export function createRecordRepository(db: Db) {
         .execute();
     },
 
-    /** The group a record belongs to; undefined when there is no such record. */
-    owner(table: RecordTable, id: number): Promise<{ groupId: number } | undefined> {
-      return db.selectFrom(table).select('groupId').where('id', '=', id).executeTakeFirst();
+    /** The group and the listed day of a record; undefined when there is no such record. */
+    located(table: RecordTable, id: number): Promise<{ groupId: number; day: string } | undefined> {
+      return db
+        .selectFrom(table)
+        .select(['groupId', sql<string>`${sql.ref(DAY_COLUMN[table])}`.as('day')])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
-    /** A sleep's edit needs the day it began to place its end. */
-    sleepOwner(id: number): Promise<{ groupId: number; startDay: string } | undefined> {
-      return db.selectFrom('sleepRecords').select(['groupId', 'startDay']).where('id', '=', id).executeTakeFirst();
+    /** YYYY-MM-DD HH:mm of the group's latest record of the kind, or null when it has none. */
+    async latest(table: keyof typeof TIME_COLUMN, groupId: number): Promise<string | null> {
+      const day = DAY_COLUMN[table];
+      const time = TIME_COLUMN[table];
+      const row = await db
+        .selectFrom(table)
+        .select([sql<string>`${sql.ref(day)}`.as('day'), sql<string>`${sql.ref(time)}`.as('time')])
+        .where('groupId', '=', groupId)
+        .orderBy(sql.ref(day), 'desc')
+        .orderBy(sql.ref(time), 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row ? `${row.day} ${row.time}` : null;
     },
 
     async updateFeeding(id: number, values: Updateable<FeedingRecordsTable>): Promise<void> {

@@ -1,10 +1,11 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
 import { fieldErrorFormatter, type FieldTexts } from './fields';
 import type { DiaperBody, FeedingBody, GrowthBody, SleepBody } from '../../protocol/records';
-import { DAY_TEXTS, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import { DAY_TEXTS, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
 function createRoute(body: TObject, texts: FieldTexts) {
@@ -23,18 +24,23 @@ function editRoute(body: TObject, texts: FieldTexts) {
 
 const DAY_RECORDS: Record<DayKind, TSchema> = { feeding: FeedingDayRecordSchema, sleep: SleepDayRecordSchema, diaper: DiaperDayRecordSchema };
 
-export function recordRoutes(api: FastifyInstance, records: RecordService): void {
+export function recordRoutes(api: FastifyInstance, records: RecordService, idempotency: Idempotency): void {
   api.post<{ Body: FeedingBody }>('/record/feeding', createRoute(FeedingBodySchema, FEEDING_TEXTS), async (request) =>
-    ok(await records.addFeeding(request.userId, request.body)),
+    ok(await idempotency.once(request, () => records.addFeeding(request.userId, request.body))),
   );
   api.post<{ Body: SleepBody }>('/record/sleep', createRoute(SleepBodySchema, SLEEP_TEXTS), async (request) =>
-    ok(await records.addSleep(request.userId, request.body)),
+    ok(await idempotency.once(request, () => records.addSleep(request.userId, request.body))),
   );
   api.post<{ Body: DiaperBody }>('/record/diaper', createRoute(DiaperBodySchema, DIAPER_TEXTS), async (request) =>
-    ok(await records.addDiaper(request.userId, request.body)),
+    ok(await idempotency.once(request, () => records.addDiaper(request.userId, request.body))),
   );
   api.post<{ Body: GrowthBody }>('/record/growth', createRoute(GrowthBodySchema, GROWTH_TEXTS), async (request) =>
-    ok(await records.addGrowth(request.userId, request.body)),
+    ok(await idempotency.once(request, () => records.addGrowth(request.userId, request.body))),
+  );
+  api.get<{ Querystring: GroupQuery }>(
+    '/record/latest',
+    { schema: { querystring: GroupQuerySchema, response: { 200: EnvelopeSchema(LatestCareSchema) } }, schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS) },
+    async (request) => ok(await records.latest(request.userId, request.query.groupId)),
   );
 
   for (const kind of Object.keys(DAY_KINDS) as DayKind[]) {

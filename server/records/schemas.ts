@@ -157,3 +157,6 @@ export type GrowthRecordMatches = Matches<SameShape<Static<typeof GrowthRecordSc
 // measurement stays as it was taken.
 export const GrowthEditSchema = Type.Object({ groupId: IdSchema, ...growthMeasures() });
 export type GrowthEdit = Static<typeof GrowthEditSchema>;
+
+/** The moments of the latest feeding and diaper change; null where the baby has none. */
+export const LatestCareSchema = Type.Object({ feeding: Nullable(Type.String()), diaper: Nullable(Type.String()) });

@@ -1,5 +1,7 @@
+import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access } from '../access';
 import { AppError } from '../errors';
+import type { AnnounceChange } from './changes';
 import { addDays, requireCalendarDays, splitDateTime } from './fields';
 import type { RecordRepository, RecordTable } from './repository';
 import { FEEDING_TYPE } from '../../protocol/enums';
@@ -12,6 +14,8 @@ export interface RecordServiceDeps {
   now: () => number;
   /** a growth record was stored or changed (the assistant judges it); never fails */
   onGrowthSaved?: (groupId: number, recordId: number) => Promise<void>;
+  /** tells the family's phones */
+  announce: AnnounceChange;
 }
 
 /** Stored records answer with their id. */
@@ -32,7 +36,21 @@ function requireOwnValue(feeding: Pick<FeedingBody, 'feedingType' | 'durationL' 
   }
 }
 
-export function createRecordService({ records, access, now, onGrowthSaved }: RecordServiceDeps) {
+const KIND_OF_TABLE = { feedingRecords: 'feeding', sleepRecords: 'sleep', diaperRecords: 'diaper', growthRecords: 'growth' } as const;
+
+export function createRecordService({ records, access, now, announce, onGrowthSaved }: RecordServiceDeps) {
+  /** Checks the record is the asker's, does the work, then tells the family. */
+  async function changeOwned(userId: number, table: RecordTable, id: number, work: (place: { groupId: number; day: string }) => Promise<void>) {
+    const place = await access.requireRecordInFamilies(userId, await records.located(table, id));
+    await work(place);
+    await announce({ groupId: place.groupId, kind: KIND_OF_TABLE[table], day: place.day, id });
+  }
+
+  async function created(groupId: number, table: RecordTable, day: string, id: number): Promise<CreatedRecord> {
+    await announce({ groupId, kind: KIND_OF_TABLE[table], day, id });
+    return { id };
+  }
+
   const dayLists = { feeding: records.feedingDay, sleep: records.sleepDay, diaper: records.diaperDay } satisfies Record<DayKind, unknown>;
 
   return {
@@ -52,7 +70,7 @@ export function createRecordService({ records, access, now, onGrowthSaved }: Rec
         startTime: start.time,
         createdTime: now(),
       });
-      return { id };
+      return created(body.groupId, 'feedingRecords', start.day, id);
     },
 
     async addSleep(userId: number, body: SleepBody): Promise<CreatedRecord> {
@@ -71,7 +89,7 @@ export function createRecordService({ records, access, now, onGrowthSaved }: Rec
         endTime: end.time,
         createdTime: now(),
       });
-      return { id };
+      return created(body.groupId, 'sleepRecords', start.day, id);
     },
 
     async addDiaper(userId: number, body: DiaperBody): Promise<CreatedRecord> {
@@ -87,7 +105,7 @@ export function createRecordService({ records, access, now, onGrowthSaved }: Rec
         rashStatus: body.rashStatus ? 1 : 0,
         createdTime: now(),
       });
-      return { id };
+      return created(body.groupId, 'diaperRecords', change.day, id);
     },
 
     async addGrowth(userId: number, body: GrowthBody): Promise<CreatedRecord> {
@@ -107,7 +125,7 @@ export function createRecordService({ records, access, now, onGrowthSaved }: Rec
         createdTime: now(),
       });
       await onGrowthSaved?.(body.groupId, id);
-      return { id };
+      return created(body.groupId, 'growthRecords', body.date, id);
     },
 
     async day(userId: number, kind: DayKind, query: DayQuery): Promise<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]> {
@@ -119,54 +137,62 @@ export function createRecordService({ records, access, now, onGrowthSaved }: Rec
       await access.requireMember(userId, groupId);
       return records.growthList(groupId);
     },
+    async latest(userId: number, groupId: number): Promise<LatestCare> {
+      await access.requireMember(userId, groupId);
+      const [feeding, diaper] = await Promise.all([records.latest('feedingRecords', groupId), records.latest('diaperRecords', groupId)]);
+      return { feeding, diaper };
+    },
 
     // Edits from the day lists carry times of day: the record stays on the day it was made for.
     async editFeeding(userId: number, id: number, edit: FeedingEdit): Promise<void> {
       const feeding = { ...edit, feedingType: Number(edit.feedingType) };
       requireOwnValue(feeding);
-      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS.feeding, id));
-      await records.updateFeeding(id, {
-        feedingType: feeding.feedingType,
-        durationL: feeding.durationL ?? null,
-        durationR: feeding.durationR ?? null,
-        milkVolume: feeding.milkVolume ?? null,
-        startTime: feeding.feedingStart,
-      });
+      await changeOwned(userId, 'feedingRecords', id, () =>
+        records.updateFeeding(id, {
+          feedingType: feeding.feedingType,
+          durationL: feeding.durationL ?? null,
+          durationR: feeding.durationR ?? null,
+          milkVolume: feeding.milkVolume ?? null,
+          startTime: feeding.feedingStart,
+        }),
+      );
     },
 
     /** An end earlier than the start is the next morning. */
     async editSleep(userId: number, id: number, edit: SleepEdit): Promise<void> {
-      const { startDay } = await access.requireRecordInFamilies(userId, await records.sleepOwner(id));
-      await records.updateSleep(id, {
-        startTime: edit.sleepStart,
-        endDay: edit.sleepEnd < edit.sleepStart ? addDays(startDay, 1) : startDay,
-        endTime: edit.sleepEnd,
-      });
+      await changeOwned(userId, 'sleepRecords', id, ({ day: startDay }) =>
+        records.updateSleep(id, {
+          startTime: edit.sleepStart,
+          endDay: edit.sleepEnd < edit.sleepStart ? addDays(startDay, 1) : startDay,
+          endTime: edit.sleepEnd,
+        }),
+      );
     },
 
     async editDiaper(userId: number, id: number, edit: DiaperEdit): Promise<void> {
-      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS.diaper, id));
-      await records.updateDiaper(id, { changeTime: edit.changeTime, stoolType: Number(edit.stoolType), rashStatus: edit.rashStatus ? 1 : 0 });
+      await changeOwned(userId, 'diaperRecords', id, () =>
+        records.updateDiaper(id, { changeTime: edit.changeTime, stoolType: Number(edit.stoolType), rashStatus: edit.rashStatus ? 1 : 0 }),
+      );
     },
 
     async editGrowth(userId: number, id: number, edit: GrowthEdit): Promise<void> {
       if (edit.height == null && edit.weight == null && edit.headCircumference == null) {
         throw new AppError(400, GROWTH_TEXTS.nothingMeasured);
       }
-      const { groupId } = await access.requireRecordInFamilies(userId, await records.owner('growthRecords', id));
-      // The page names the baby it shows; a record of another of the asker's babies is not this one.
-      if (groupId !== edit.groupId) throw new AppError(404, RECORD_NOT_FOUND);
-      await records.updateGrowth(id, {
-        height: edit.height ?? null,
-        weight: edit.weight ?? null,
-        headCircumference: edit.headCircumference ?? null,
+      await changeOwned(userId, 'growthRecords', id, async ({ groupId }) => {
+        // The page names the baby it shows; a record of another of the asker's babies is not this one.
+        if (groupId !== edit.groupId) throw new AppError(404, RECORD_NOT_FOUND);
+        await records.updateGrowth(id, {
+          height: edit.height ?? null,
+          weight: edit.weight ?? null,
+          headCircumference: edit.headCircumference ?? null,
+        });
       });
-      await onGrowthSaved?.(groupId, id);
+      await onGrowthSaved?.(edit.groupId, id);
     },
 
     async remove(userId: number, kind: DayKind, id: number): Promise<void> {
-      await access.requireRecordInFamilies(userId, await records.owner(DAY_KINDS[kind], id));
-      await records.remove(DAY_KINDS[kind], id);
+      await changeOwned(userId, DAY_KINDS[kind], id, () => records.remove(DAY_KINDS[kind], id));
     },
   };
 }

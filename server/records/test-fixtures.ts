@@ -35,3 +35,8 @@ export function call(t: TestApp, who: Person | undefined, method: InjectOptions[
 export async function rowCount(t: TestApp, table: 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords' | 'vaccineRecords') {
   return Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 }
+
+/** Puts the person into the baby's family as the relation given (the invitation itself is tested elsewhere). */
+export async function joinFamily(t: TestApp, groupId: number, who: Person, remarkNickName = '爸爸'): Promise<void> {
+  await t.db.insertInto('groupMembers').values({ groupId, userId: who.id, remarkNickName, joinedTime: 1, lastVisitTime: null, showGroupName: '', quit: 0 }).execute();
+}

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import type { Idempotency } from '../idempotency/service';
 import { fieldErrorFormatter } from '../records/fields';
 import {
   GroupQuerySchema,
@@ -20,7 +21,7 @@ import type { VaccineService } from './service';
 const schemaErrorFormatter = fieldErrorFormatter(VACCINE_TEXTS);
 const empty = { 200: EmptyEnvelope };
 
-export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService): void {
+export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService, idempotency: Idempotency): void {
   api.get('/record/vaccine/schedule', { schema: { response: { 200: EnvelopeSchema(Type.Array(MonthGroupSchema)) } } }, async () =>
     ok(vaccines.schedule()),
   );
@@ -35,7 +36,7 @@ export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService): v
     '/record/vaccine/batch',
     { schema: { body: VaccineBatchBodySchema, response: empty }, schemaErrorFormatter },
     async (request) => {
-      await vaccines.saveBatch(request.userId, request.body);
+      await idempotency.once(request, () => vaccines.saveBatch(request.userId, request.body));
       return ok(null);
     },
   );
@@ -44,7 +45,7 @@ export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService): v
     '/record/vaccine/batchDelete',
     { schema: { body: VaccineBatchDeleteBodySchema, response: empty }, schemaErrorFormatter },
     async (request) => {
-      await vaccines.deleteBatch(request.userId, request.body);
+      await idempotency.once(request, () => vaccines.deleteBatch(request.userId, request.body));
       return ok(null);
     },
   );

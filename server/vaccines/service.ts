@@ -1,5 +1,6 @@
 import type { Access } from '../access';
 import { AppError } from '../errors';
+import type { AnnounceChange } from '../records/changes';
 import { requireCalendarDays } from '../records/fields';
 import type { DoseKey, VaccineRepository } from './repository';
 import { DOSES_BY_SCHEDULE_ID, VACCINE_SCHEDULE, type MonthGroup, type ScheduledDose } from '../../protocol/vaccine-schedule';
@@ -10,6 +11,7 @@ export interface VaccineServiceDeps {
   vaccines: VaccineRepository;
   access: Access;
   now: () => number;
+  announce: AnnounceChange;
 }
 
 /** A batch naming a dose the schedule does not have is refused whole, before anything is stored. */
@@ -21,7 +23,9 @@ function scheduledDose(scheduleId: number): ScheduledDose {
 
 const doseKey = ({ vaccineId, dose }: DoseKey): DoseKey => ({ vaccineId, dose });
 
-export function createVaccineService({ vaccines, access, now }: VaccineServiceDeps) {
+export function createVaccineService({ vaccines, access, now, announce }: VaccineServiceDeps) {
+  const changed = (groupId: number, id: number | null = null) => announce({ groupId, kind: 'vaccine', day: null, id });
+
   return {
     schedule(): readonly MonthGroup[] {
       return VACCINE_SCHEDULE;
@@ -41,17 +45,20 @@ export function createVaccineService({ vaccines, access, now }: VaccineServiceDe
       await vaccines.upsert(
         [...dates].map(([dose, actualDate]) => ({ groupId: body.groupId, userId, ...doseKey(dose), actualDate, createdTime: time, updatedTime: time })),
       );
+      await changed(body.groupId);
     },
 
     async deleteBatch(userId: number, body: VaccineBatchDeleteBody): Promise<void> {
       const doses = body.scheduleIds.map((scheduleId) => doseKey(scheduledDose(scheduleId)));
       await access.requireMember(userId, body.groupId);
       await vaccines.deleteDoses(body.groupId, doses);
+      await changed(body.groupId);
     },
 
     async deleteRecord(userId: number, groupId: number, id: number): Promise<void> {
       await access.requireMember(userId, groupId);
       if (!(await vaccines.deleteById(groupId, id))) throw new AppError(404, VACCINE_TEXTS.recordNotFound);
+      await changed(groupId, id);
     },
   };
 }

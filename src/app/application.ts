@@ -74,8 +74,12 @@ export class Application {
     }
     if (session !== this.session) return false;
     const userId = userStore.userInfo.id;
-    if (userId !== undefined) chatStore.loadChat(userId);
-    else chatStore.setLoadingChat(false);
+    if (userId !== undefined) {
+      chatStore.loadChat(userId);
+      this.registry.$saveQueue.start(userId);
+    } else {
+      chatStore.setLoadingChat(false);
+    }
 
     await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig()]);
     if (session !== this.session) return false;
@@ -108,6 +112,7 @@ export class Application {
     this.signedIn = false;
     this.initEndPending = false;
     this.registry.$wsApi.close();
+    this.registry.$saveQueue.stop();
     this.platform.protectedStorage.remove('loginInfo');
     this.unloadStore();
     this.platform.badge.set(0);
@@ -141,12 +146,24 @@ export class Application {
     this.platform.bus.emit('initEnd', { msg: '初始化完成' });
   }
 
+  /** A start-up without a network did not learn who is signed in; the waiting saves need to know. */
+  private async resumeSaves(session: number): Promise<void> {
+    const { userStore, $saveQueue } = this.registry;
+    if (userStore.userInfo.id === undefined) await userStore.loadUser().catch(() => {});
+    const userId = userStore.userInfo.id;
+    if (session !== this.session || userId === undefined) return;
+    $saveQueue.start(userId);
+    await $saveQueue.flush();
+  }
+
   private connectPush(): void {
     const { $wsApi, $http } = this.registry;
     $wsApi.onMessage(createPushHandler({ bus: this.platform.bus, registry: this.registry, onForceLogout: this.forceLogout }));
     $wsApi.onConnect(() => {
       this.pushAuthRenewed = false;
       if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');
+      // the server is reachable again: what waited on the phone goes now
+      void this.resumeSaves(this.session);
       this.pushConnectedBefore = true;
     });
     $wsApi.onClose((event) => {

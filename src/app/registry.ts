@@ -10,6 +10,7 @@ import { defineFriendStore, type FriendStore } from '@/services/friend-store';
 import { defineGroupStore, type GroupStore } from '@/services/group-store';
 import { createHttpService, type HttpService } from '@/services/http';
 import { msgType, type MsgType } from '@/services/msg-type';
+import { createSaveQueue, type SaveQueue } from '@/services/save-queue';
 import { createWsApi, type WsApi } from '@/services/ws-api';
 import { emo, type Emo } from './emo';
 import { createPermissionService, type PermissionService } from './permission';
@@ -29,7 +30,7 @@ export interface Stores {
   userStore: UserStore;
 }
 
-/** The eleven shared services every page reaches by name. */
+/** The shared services every page reaches by name. */
 export interface Services {
   $http: HttpService;
   $wsApi: WsApi;
@@ -41,6 +42,8 @@ export interface Services {
   $rc: RecorderControl;
   $permission: PermissionService;
   $badge: BadgeService;
+  /** record saves with their keys, kept on the phone while there is no network */
+  $saveQueue: SaveQueue;
   /** attaches the five stores under their names; reading a store before it has run throws */
   $mountStore: () => void;
 }
@@ -84,6 +87,7 @@ export function createRegistry({ platform, settings, pinia, onSessionExpired }: 
     $date: dateHelpers,
     $rc: new RecorderControl(platform.recorder),
     $permission: createPermissionService(platform.permissions),
+    $saveQueue: createSaveQueue({ platform, http: $http }),
     $badge: createBadgeService({
       badge: platform.badge,
       stores: () => ({ chatStore: registry.chatStore, friendStore: registry.friendStore, userId: registry.userStore.userInfo.id }),

@@ -142,6 +142,10 @@ export interface SystemEvents {
   onAppHide(listener: () => void): Unsubscribe;
   /** layout units (1/750 of the window width) to px */
   rpxToPx(rpx: number): number;
+  /** false while the device says it has no network */
+  isOnline(): boolean;
+  /** the device has a network again */
+  onOnline(listener: () => void): Unsubscribe;
 }
 
 export interface HttpRequest {

@@ -13,6 +13,8 @@ export interface RequestDescription {
    * one toast. Without it the service shows the failure's message itself.
    */
   silent?: boolean;
+  /** extra request headers (the save key of a record) */
+  header?: Record<string, string>;
 }
 
 /** How every request fails: the backend's code and message, or one of the transport codes below. */
@@ -152,7 +154,7 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     return attempt();
   };
 
-  const request = async <T = unknown>({ url, method, data, silent = false }: RequestDescription): Promise<T> => {
+  const request = async <T = unknown>({ url, method, data, header: extra, silent = false }: RequestDescription): Promise<T> => {
     const verb = method.toUpperCase() as Method;
     if (!METHODS.includes(verb)) throw new Error(`unsupported request method ${method}`);
     const inBody = verb === 'POST' || verb === 'PUT';
@@ -162,7 +164,7 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
         platform.http.request({
           url: baseUrl + (inBody ? url : withQuery(url, data)),
           method: verb,
-          header,
+          header: { ...extra, ...header },
           body: inBody ? data : undefined,
           timeout,
         }),

@@ -2,6 +2,7 @@ import { PUSH_CMD, type PushFrame } from '@protocol/push';
 import type { EventBus } from '@/platform/types';
 import type { Registry } from '@/app/registry';
 import type { ChatDescription, MessageRecord } from './records';
+import { RECORD_CHANGED_EVENT } from './record-changes';
 
 /** The assistant's conversation: the private one with nobody (target 0). */
 export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: 0, showName: 'ROBOT', headImage: '' };
@@ -82,6 +83,9 @@ export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerD
         receive(groupChat(message), message);
         break;
       }
+      case PUSH_CMD.RECORD_CHANGED:
+        bus.emit(RECORD_CHANGED_EVENT, frame.data);
+        break;
       default:
         console.warn('unknown push frame', frame.cmd);
     }

@@ -72,5 +72,10 @@ export function createBrowserSystem(): SystemEvents {
     onAppShow: (listener) => subscribe(showListeners, listener),
     onAppHide: (listener) => subscribe(hideListeners, listener),
     rpxToPx: (rpx) => (rpx * window.innerWidth) / 750,
+    isOnline: () => navigator.onLine,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
   };
 }

@@ -82,6 +82,8 @@ export interface TestSystem extends SystemEvents {
   hideApp(): void;
   showApp(): void;
   setSystemInfo(info: Partial<SystemInfo>): void;
+  /** the device loses or regains its network; regaining it tells the onOnline listeners */
+  setOnline(online: boolean): void;
 }
 
 export interface TestHttp extends Http {
@@ -301,13 +303,22 @@ function createTestSystem(initial: Partial<SystemInfo> = {}): TestSystem {
   const keyboard = listeners<[number]>();
   const appShow = listeners<[]>();
   const appHide = listeners<[]>();
+  const online = listeners<[]>();
   let visible = true;
+  let networked = true;
   return {
     getSystemInfo: () => ({ ...info }),
     onKeyboardHeightChange: keyboard.add,
     onAppShow: appShow.add,
     onAppHide: appHide.add,
     rpxToPx: (rpx) => (rpx * info.windowWidth) / 750,
+    isOnline: () => networked,
+    onOnline: online.add,
+    setOnline: (next) => {
+      const regained = next && !networked;
+      networked = next;
+      if (regained) online.fire();
+    },
     setKeyboardHeight: (height) => keyboard.fire(height),
     hideApp: () => {
       if (!visible) return;

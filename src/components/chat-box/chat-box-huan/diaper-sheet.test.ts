@@ -130,3 +130,23 @@ describe('diaper sheet on the bus', () => {
     expect(newer.visible).toBe(false);
   });
 });
+
+describe('diaper sheet without a network', () => {
+  it('keeps the change on the phone, says so, and closes as after a save', async () => {
+    const { sheet, sent, toasts, open, platform, registry } = setup();
+    registry.$saveQueue.start(9);
+    platform.system.setOnline(false);
+    await open();
+    sheet.getindex(2);
+    await sheet.submit();
+    expect(sent()).toEqual([]);
+    expect(toasts()).toEqual(['网络不可用，已保存在本机，联网后自动上传']);
+    expect(sheet).toMatchObject({ visible: false, tabIndex: 0 });
+    expect(registry.$saveQueue.waiting).toBe(1);
+
+    platform.system.setOnline(true);
+    await flush();
+    expect(sent()).toEqual([{ groupId: 7, changeTime: '2024-05-09 10:30', stoolType: 2, rashStatus: false }]);
+    expect(registry.$saveQueue.waiting).toBe(0);
+  });
+});

@@ -3,6 +3,8 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { toClockText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
+import { SaveKeys } from '@/services/save-keys';
+import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { STOOL_TYPES } from '@protocol/enums';
 import { readTimeText, toMinuteText, toSlashedDayText } from '../time-text';
@@ -34,6 +36,7 @@ export class DiaperSheet extends ReactiveModel {
   /** a save is on its way: a second tap would record the same change twice */
   saving = false;
   readonly stoolTypes = STOOL_TYPES;
+  private readonly keys = new SaveKeys();
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -81,25 +84,24 @@ export class DiaperSheet extends ReactiveModel {
   submit = async (): Promise<void> => {
     if (this.saving) return;
     this.saving = true;
+    const url = '/record/diaper';
+    const data = {
+      groupId: this.ctx.platform.storage.get('groupId'),
+      changeTime: toMinuteText(this.currenttime),
+      stoolType: this.tabIndex,
+      rashStatus: this.rashStatus,
+    };
+    let outcome: SaveOutcome;
     try {
-      await this.ctx.registry.$http({
-        url: '/record/diaper',
-        method: 'POST',
-        data: {
-          groupId: this.ctx.platform.storage.get('groupId'),
-          changeTime: toMinuteText(this.currenttime),
-          stoolType: this.tabIndex,
-          rashStatus: this.rashStatus,
-        },
-        silent: true,
-      });
+      outcome = await this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data), silent: true });
     } catch (failure) {
       this.toast(`保存失败: ${(failure as RequestFailure).message}`);
       return;
     } finally {
       this.saving = false;
     }
-    this.toast('保存成功');
+    this.keys.clear();
+    this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : '保存成功');
     this.resetForm();
     this.visible = false;
   };

@@ -3,6 +3,7 @@ import { MESSAGE_TYPE } from '@protocol/enums';
 import { createTestApp } from '@/app/testing/app-fixture';
 import type { HttpRequest } from '@/platform/types';
 import type { GroupRecord } from '@/services/records';
+import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { GrowthVaccineSheet, OTHER_OPEN_EVENT, SCROLL_SETTLE_MS } from './growth-vaccine-sheet';
 import type { ListMeasurement } from './scroll-position';
 import type { ScheduledVaccine, VaccineMonthGroup, VaccineRecord } from './vaccine-schedule';
@@ -430,5 +431,48 @@ describe('after another baby was chosen', () => {
     await flush();
     expect(sheet.vaccineRecords.map((record) => record.scheduleId)).toEqual([3]);
     expect([...sheet.pendingVaccinesMap.keys()]).toEqual([3]);
+  });
+});
+
+describe('doses changed on another phone while the sheet is open', () => {
+  it('shows what the other phone stored and keeps the changes made here, so that saving keeps both', async () => {
+    const stored = structuredClone(STORED[7]);
+    const { sheet, open, platform, vaccination, bodies } = setup({ routes: { 'GET /record/vaccine/list': () => structuredClone(stored) } });
+    vi.spyOn(platform.feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    sheet.created();
+    await open();
+    sheet.getindex(1);
+    sheet.handleDateChange('2024-04-08', vaccination(3));
+    await sheet.handleDeleteVaccine(vaccination(2));
+
+    const listLoads = () => platform.http.requests.filter((r) => r.url.startsWith('/api/record/vaccine/list')).length;
+    const loadsBefore = listLoads();
+    // the other phone corrects dose 1 and marks dose 4; dose 2 is still stored there
+    stored[0].actualDate = '2024-03-09';
+    stored.push({ id: 14, vaccineId: 3, dose: 1, actualDate: '2024-05-06' });
+    platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 7, kind: 'vaccine', day: null, id: null });
+    platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 7, kind: 'vaccine', day: null, id: null });
+    await vi.advanceTimersByTimeAsync(BURST_MS);
+    await flush();
+
+    expect(listLoads() - loadsBefore).toBe(1);
+    expect(Object.fromEntries(sheet.vaccineRecords.map((r) => [r.scheduleId ?? r.vaccineId, r.actualDate]))).toEqual({
+      1: '2024-03-09',
+      3: '2024-04-08',
+      4: '2024-05-06',
+      99: '2024-03-12',
+    });
+    await sheet.submit();
+    expect(bodies('/record/vaccine/batchDelete')).toEqual([{ groupId: 7, scheduleIds: [2] }]);
+    expect(bodies('/record/vaccine/batch')).toEqual([
+      {
+        groupId: 7,
+        records: expect.arrayContaining([
+          { scheduleId: 1, actualDate: '2024-03-09' },
+          { scheduleId: 3, actualDate: '2024-04-08' },
+          { scheduleId: 4, actualDate: '2024-05-06' },
+        ]),
+      },
+    ]);
   });
 });

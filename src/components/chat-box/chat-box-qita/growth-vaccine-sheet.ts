@@ -4,8 +4,11 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { toDayText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
+import { SaveKeys } from '@/services/save-keys';
+import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from './growth-form';
-import { splitPending, type PendingVaccinesMap } from './pending-vaccines';
+import { isDeletion, splitPending, type PendingVaccinesMap } from './pending-vaccines';
 import { exactScrollOffset, type ListMeasurement } from './scroll-position';
 import {
   estimatedDateOf,
@@ -62,24 +65,36 @@ export class GrowthVaccineSheet extends ReactiveModel {
   private loads = 0;
   private measureList: ListMeasurer | null = null;
   private cancelExactScroll: (() => void) | null = null;
+  /** the doses the user changed since the records were loaded: a refresh keeps these changes */
+  private editedDoses = new Set<number>();
+  private readonly keys = new SaveKeys();
+  private readonly changes: RecordWatch;
 
   constructor(private readonly ctx: AppContext) {
     super();
     const range = pickerRange(new Date());
     this.startDate = range.startDate;
     this.endDate = range.endDate;
+    this.changes = watchRecordChanges({
+      bus: ctx.platform.bus,
+      groupId: () => this.recordsGroupId,
+      kinds: ['vaccine'],
+      refresh: this.refreshRecords,
+    });
   }
 
   created = (): void => {
     const { bus } = this.ctx.platform;
     bus.off(OTHER_OPEN_EVENT);
     bus.on(OTHER_OPEN_EVENT, this.onOpen);
+    this.changes.start();
     this.growth.date = defaultDate(new Date());
     void this.initData();
   };
 
   destroyed = (): void => {
     this.ctx.platform.bus.off(OTHER_OPEN_EVENT);
+    this.changes.stop();
     this.cancelExactScroll?.();
   };
 
@@ -102,6 +117,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
 
   initData = async (): Promise<void> => {
     this.pendingVaccinesMap.clear();
+    this.editedDoses.clear();
     this.groupId = this.storedGroupId();
     const groupId = this.groupId;
     if (!sameBaby(groupId, this.recordsGroupId)) {
@@ -131,6 +147,34 @@ export class GrowthVaccineSheet extends ReactiveModel {
     }
   };
 
+  /**
+   * The family changed doses on another phone while this sheet is open: its doses are read again, and
+   * the changes the user has made here since are laid over them, so that saving neither loses those
+   * nor brings back what the other phone removed.
+   */
+  refreshRecords = async (): Promise<void> => {
+    if (!this.visible || !this.holdsCurrentBaby()) return;
+    const load = ++this.loads;
+    const records = await this.ctx.registry.$http<VaccineRecord[]>({
+      url: '/record/vaccine/list',
+      method: 'GET',
+      data: { groupId: this.recordsGroupId },
+      silent: true,
+    });
+    if (load !== this.loads) return;
+    const mine = [...this.pendingVaccinesMap].filter(([scheduleId]) => this.editedDoses.has(scheduleId));
+    this.vaccineRecords = withScheduleIds(Array.isArray(records) ? records : [], this.scheduleData);
+    this.pendingVaccinesMap.clear();
+    for (const record of this.vaccineRecords) {
+      if (record.scheduleId !== undefined) this.pendingVaccinesMap.set(record.scheduleId, { scheduleId: record.scheduleId, tempActualDate: record.actualDate });
+    }
+    for (const [scheduleId, change] of mine) {
+      this.pendingVaccinesMap.set(scheduleId, change);
+      if (!isDeletion(change)) this.putRecord({ scheduleId, actualDate: change.tempActualDate });
+      else this.vaccineRecords = this.vaccineRecords.filter((record) => record.scheduleId !== scheduleId);
+    }
+  };
+
   calculateEstimatedDates = (): void => {
     for (const group of this.scheduleData) {
       // without a birthday no date is estimated, not even one left from the baby shown before
@@ -157,6 +201,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
 
   handleDateChange = (day: string, vaccination: ScheduledVaccine): void => {
     const { scheduleId } = vaccination;
+    this.editedDoses.add(scheduleId);
     this.pendingVaccinesMap.set(scheduleId, { scheduleId, tempActualDate: day });
     this.putRecord({ scheduleId, actualDate: day });
   };
@@ -170,6 +215,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
       this.toast('未找到接种记录');
       return;
     }
+    this.editedDoses.add(scheduleId);
     this.pendingVaccinesMap.set(scheduleId, { type: 'delete', scheduleId });
     this.vaccineRecords.splice(index, 1);
   };
@@ -178,8 +224,9 @@ export class GrowthVaccineSheet extends ReactiveModel {
     if (this.isSaving) return;
     this.isSaving = true;
     try {
+      let outcome: SaveOutcome = 'sent';
       if (this.tabIndex === GROWTH_TAB) {
-        await this.ctx.registry.$http({ url: '/record/growth', method: 'POST', data: { groupId: this.storedGroupId(), ...toGrowthBody(this.growth) }, silent: true });
+        outcome = await this.saveRecord('/record/growth', { groupId: this.storedGroupId(), ...toGrowthBody(this.growth) });
       } else {
         if (!this.holdsCurrentBaby()) {
           // the changes on screen were made for the baby shown before: show this baby's doses instead
@@ -187,9 +234,10 @@ export class GrowthVaccineSheet extends ReactiveModel {
           await this.initData();
           return;
         }
-        await this.saveVaccines();
+        outcome = await this.saveVaccines();
       }
-      this.toast('保存成功');
+      this.keys.clear();
+      this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : '保存成功');
       this.close();
     } catch (failure) {
       console.error('record sheet save failed', failure);
@@ -273,6 +321,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
         this.toast(`${firstName}已完全接种完成`);
         continue;
       }
+      this.editedDoses.add(element.scheduleId as number);
       this.pendingVaccinesMap.set(element.scheduleId as number, { ...element, scheduleId: element.scheduleId as number, tempActualDate: element.actualDate });
       this.putRecord(element, element);
     }
@@ -285,15 +334,22 @@ export class GrowthVaccineSheet extends ReactiveModel {
     else this.vaccineRecords.push(replacement ?? (change as VaccineRecord));
   }
 
-  private async saveVaccines(): Promise<void> {
-    if (this.pendingVaccinesMap.size === 0) return;
-    const { $http } = this.ctx.registry;
+  private saveRecord(url: string, data: unknown): Promise<SaveOutcome> {
+    return this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data), silent: true });
+  }
+
+  private async saveVaccines(): Promise<SaveOutcome> {
+    if (this.pendingVaccinesMap.size === 0) return 'sent';
     const groupId = this.recordsGroupId;
     const { scheduleIds, records } = splitPending(this.pendingVaccinesMap);
-    if (scheduleIds.length > 0) await $http({ url: '/record/vaccine/batchDelete', method: 'POST', data: { groupId, scheduleIds }, silent: true });
-    if (records.length > 0) await $http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records }, silent: true });
+    const outcomes: SaveOutcome[] = [];
+    if (scheduleIds.length > 0) outcomes.push(await this.saveRecord('/record/vaccine/batchDelete', { groupId, scheduleIds }));
+    if (records.length > 0) outcomes.push(await this.saveRecord('/record/vaccine/batch', { groupId, records }));
     this.pendingVaccinesMap.clear();
+    this.editedDoses.clear();
+    if (outcomes.includes('queued')) return 'queued';
     await this.initData();
+    return 'sent';
   }
 
   private readCurrentBaby(): void {

@@ -1,6 +1,8 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
+import { SaveKeys } from '@/services/save-keys';
+import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { readTimeText, toMinuteText } from '../time-text';
@@ -76,6 +78,7 @@ export class SleepSheet extends ReactiveModel {
   visible = false;
   /** a save is on its way: a second tap must not send the sleep twice */
   submitting = false;
+  private readonly keys = new SaveKeys();
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly ctx: AppContext) {
@@ -185,8 +188,8 @@ export class SleepSheet extends ReactiveModel {
     if (!this.startDateTime || !this.endDateTime) return this.toast(INCOMPLETE_TIME_MESSAGE);
     this.submitting = true;
     try {
-      await this.send(toMinuteText(this.startDateTime), toMinuteText(this.endDateTime));
-      this.toast(SAVED_MESSAGE);
+      const outcome = await this.send(toMinuteText(this.startDateTime), toMinuteText(this.endDateTime));
+      this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : SAVED_MESSAGE);
       this.close();
     } catch {
       // the request service has shown why; the sheet stays open with its times
@@ -201,8 +204,8 @@ export class SleepSheet extends ReactiveModel {
     const end = readTimeText(content.sleepEnd);
     if (!start || !end) return this.toast(INCOMPLETE_TIME_MESSAGE);
     try {
-      await this.send(toMinuteText(start), toMinuteText(end));
-      this.toast(SAVED_AT_ONCE_MESSAGE);
+      const outcome = await this.send(toMinuteText(start), toMinuteText(end));
+      this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : SAVED_AT_ONCE_MESSAGE);
     } catch {
       // the request service has shown why
     }
@@ -257,9 +260,13 @@ export class SleepSheet extends ReactiveModel {
     return state as BabySleepState;
   }
 
-  private send(sleepStart: string, sleepEnd: string): Promise<unknown> {
-    const groupId = this.ctx.platform.storage.get('groupId');
-    return this.ctx.registry.$http({ url: '/record/sleep', method: 'POST', data: { groupId, sleepStart, sleepEnd } });
+  /** a sleep sent again unchanged keeps its key; once through, the keys are forgotten */
+  private async send(sleepStart: string, sleepEnd: string): Promise<SaveOutcome> {
+    const url = '/record/sleep';
+    const data = { groupId: this.ctx.platform.storage.get('groupId'), sleepStart, sleepEnd };
+    const outcome = await this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data) });
+    this.keys.clear();
+    return outcome;
   }
 
   private toast(title: string): void {

@@ -293,6 +293,22 @@ describe('saving', () => {
     await sheet.submit();
     expect(posted()).toHaveLength(4);
     expect(toasts().at(-1)).toBe('成功提交2条记录');
+    // each record goes again with the key it first went with, so the server keeps the stored one once
+    const keys = app.platform.http.requests.filter((r) => r.url.endsWith('/record/feeding')).map((r) => r.header?.['Idempotency-Key']);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).toBe(keys[1]);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('a new save after one that went through carries new keys', async () => {
+    const { app, sheet } = setup();
+    for (const peif of ['90', '90']) {
+      sheet.peif = peif;
+      await sheet.submit();
+    }
+    const [first, second] = app.platform.http.requests.map((r) => r.header?.['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(second).not.toBe(first);
   });
 
   it('a second tap while the records are on their way sends nothing more', async () => {

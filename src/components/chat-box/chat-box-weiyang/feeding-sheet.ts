@@ -1,6 +1,8 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
+import { SaveKeys } from '@/services/save-keys';
+import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
@@ -132,6 +134,7 @@ export class FeedingSheet extends ReactiveModel {
   visible = false;
   /** a save is on its way: a second tap must not send the records twice */
   submitting = false;
+  private readonly keys = new SaveKeys();
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly ctx: AppContext) {
@@ -281,8 +284,9 @@ export class FeedingSheet extends ReactiveModel {
     if (records.length === 0) return this.toast(NOTHING_TO_SAVE_MESSAGE);
     this.submitting = true;
     try {
-      if (!(await this.send(groupId, records))) return this.toast(PARTLY_FAILED_MESSAGE);
-      this.toast(savedMessage(records.length));
+      const outcome = await this.send(groupId, records);
+      if (!outcome) return this.toast(PARTLY_FAILED_MESSAGE);
+      this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : savedMessage(records.length));
       this.close();
     } finally {
       this.submitting = false;
@@ -300,7 +304,8 @@ export class FeedingSheet extends ReactiveModel {
       { durationL: content.durationL, durationR: content.durationR, mMilkVolume: content.mMilkVolume, milkVolume: content.milkVolume },
       feedingStart,
     );
-    this.toast((await this.send(groupId, records)) ? SAVED_AT_ONCE_MESSAGE : PARTLY_FAILED_MESSAGE);
+    const outcome = await this.send(groupId, records);
+    this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : outcome ? SAVED_AT_ONCE_MESSAGE : PARTLY_FAILED_MESSAGE);
   };
 
   close = (): void => {
@@ -382,11 +387,21 @@ export class FeedingSheet extends ReactiveModel {
   }
 
   /** sends every record at once; true when all of them were taken */
-  private async send(groupId: unknown, records: FeedingRecord[]): Promise<boolean> {
+  /**
+   * Sends every record at once; false when any was refused. Records sent again after a partly failed
+   * save keep their keys, so those already stored are not stored twice.
+   */
+  private async send(groupId: unknown, records: FeedingRecord[]): Promise<SaveOutcome | false> {
+    const url = '/record/feeding';
     const answers = await Promise.allSettled(
-      records.map((record) => this.ctx.registry.$http({ url: '/record/feeding', method: 'POST', data: { groupId, ...record } })),
+      records.map((record) => {
+        const data = { groupId, ...record };
+        return this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data) });
+      }),
     );
-    return answers.every((answer) => answer.status === 'fulfilled');
+    if (!answers.every((answer) => answer.status === 'fulfilled')) return false;
+    this.keys.clear();
+    return answers.some((answer) => answer.value === 'queued') ? 'queued' : 'sent';
   }
 
   private toast(title: string): void {

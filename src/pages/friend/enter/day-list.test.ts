@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
+import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { feedingDays, type FeedingDayRecord } from '../milk/feeding';
 import { diaperDays } from '../shit/diaper';
 import { DayList } from './day-list';
@@ -201,5 +202,43 @@ describe('day list edit', () => {
     expect(list.list[14].list).toEqual([breast(2, 20, 0)]);
     expect(list.editVal).toBeNull();
     expect(app.platform.feedback.loading.visible).toBe(false);
+  });
+});
+
+describe('day list and changes made on another phone', () => {
+  const afterBurst = () => new Promise((resolve) => setTimeout(resolve, BURST_MS + 20));
+
+  it('loads again only the changed day, once for a burst, keeping an open edit and its typed values', async () => {
+    const days = { [getDayStr(0)]: [breast(1, 10, 15)], [getDayStr(-2)]: [breast(2, 5, 0)] };
+    const app = feedingBackend(days);
+    const list = new DayList(app.context, feedingDays);
+    list.showChanged(true);
+    await settle();
+    list.preEdit(12);
+    list.editVal!.nodes[0].durationL = 30;
+    const before = app.sent().length;
+
+    days[getDayStr(-2)] = [breast(2, 5, 0), breast(3, 7, 7)];
+    for (const id of [3, 3, 2]) app.platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 7, kind: 'feeding', day: getDayStr(-2), id });
+    app.platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 7, kind: 'diaper', day: getDayStr(0), id: 9 });
+    app.platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 8, kind: 'feeding', day: getDayStr(0), id: 9 });
+    await afterBurst();
+
+    expect(app.sent().slice(before).map(({ key, query }) => [key, query.date])).toEqual([['GET /record/feeding/day', getDayStr(-2)]]);
+    expect(list.list[12].list.map((record) => record.id)).toEqual([2, 3]);
+    expect(list.editVal).toMatchObject({ index: 12, nodes: [{ id: 2, durationL: 30 }] });
+    expect(app.platform.feedback.toasts).toEqual([]);
+  });
+
+  it('stops listening while hidden', async () => {
+    const app = feedingBackend({});
+    const list = new DayList(app.context, feedingDays);
+    list.showChanged(true);
+    await settle();
+    list.showChanged(false);
+    const before = app.sent().length;
+    app.platform.bus.emit(RECORD_CHANGED_EVENT, { groupId: 7, kind: 'feeding', day: getDayStr(0), id: 1 });
+    await afterBurst();
+    expect(app.sent().length).toBe(before);
   });
 });

@@ -1,5 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import type { RecordChange, RecordKind } from '@protocol/push';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 
 /** Every record of a day list carries its id; the rest is the kind's. */
 export interface DayRecord {
@@ -27,7 +29,7 @@ export interface EditState<R extends DayRecord> {
 /** What a kind gives the shared day list. */
 export interface DayListKind<R extends DayRecord, S> {
   /** "feeding", "diaper" or "sleep": GET /record/{path}/day, PUT and DELETE /record/{path}/{id} */
-  path: string;
+  path: RecordKind & string;
   /** the summary box of a card; a kind that asks the server for it gets the context */
   summary(card: DayCard<R>, context: AppContext): S | Promise<S>;
   /** what the values of the nodes become before they are sent */
@@ -50,12 +52,20 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
   private loadSeq = 0;
   /** bumped by every summary computation, for the same reason */
   private statSeq = 0;
+  /** changes the family makes elsewhere, while the list is on show */
+  private readonly changes: RecordWatch;
 
   constructor(
     private readonly context: AppContext,
     private readonly kind: DayListKind<R, S>,
   ) {
     super();
+    this.changes = watchRecordChanges({
+      bus: context.platform.bus,
+      groupId: () => context.platform.storage.get('groupId'),
+      kinds: [kind.path],
+      refresh: this.refreshDays,
+    });
   }
 
   /** the card on show */
@@ -69,7 +79,40 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
   }
 
   showChanged = (show: boolean): void => {
-    if (show) void this.load();
+    if (show) {
+      this.changes.start();
+      void this.load();
+    } else {
+      this.changes.stop();
+    }
+  };
+
+  destroyed = (): void => {
+    this.changes.stop();
+    this.loadSeq += 1;
+  };
+
+  /**
+   * Loads again only the cards of the changed days, once each. A card in an open edit gets the new
+   * records under the edit, which keeps what the user typed; saving it then writes over them.
+   */
+  refreshDays = async (changes: RecordChange[]): Promise<void> => {
+    const seq = this.loadSeq;
+    // cards still showing the baby before a switch are replaced by the next load, not patched
+    if (this.loadedFor !== this.context.platform.storage.get('groupId')) return;
+    const days = new Set(changes.map((change) => change.day));
+    for (const card of this.list.filter((c) => days.has(c.date))) {
+      let list: R[];
+      try {
+        list = await this.fetchDay(card.date, true);
+      } catch {
+        // a missed refresh is made up by the next change or the next showing
+        continue;
+      }
+      if (seq !== this.loadSeq) return;
+      card.list = list;
+      if (card === this.card) await this.initStat();
+    }
   };
 
   load = async (): Promise<void> => {
@@ -178,12 +221,13 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     this.loadedFor = undefined;
   }
 
-  private fetchDay(date: string): Promise<R[]> {
+  private fetchDay(date: string, quiet = false): Promise<R[]> {
     return this.context.registry
       .$http<R[]>({
         url: `/record/${this.kind.path}/day`,
         method: 'GET',
         data: { groupId: this.context.platform.storage.get('groupId'), date },
+        silent: quiet,
       })
       .then((answer) => (Array.isArray(answer) ? answer : []));
   }

@@ -1,6 +1,8 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import type { RecordKind } from '@protocol/push';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import type { ChartInstance, ChartOption } from '@/platform/types';
 import { RANGES, type RangeCode } from './chart-scale';
 
@@ -12,7 +14,7 @@ export interface TrendEntry {
 /** What a kind gives the shared trend view: where its statistics come from and how they are drawn. */
 export interface TrendKind<E extends TrendEntry> {
   /** "feeding", "diaper" or "sleep": GET /statistics/{path} */
-  path: string;
+  path: RecordKind & string;
   /** the whole chart description of a window, one category per entry in the answer's order */
   option(list: E[], range: RangeCode, rpxToPx: (rpx: number) => number): ChartOption;
   /** the series the axis pointer is shown on */
@@ -32,12 +34,21 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
   private requestSeq = 0;
   /** the baby the window belongs to */
   private loadedFor: unknown = undefined;
+  /** the family's changes of this kind within the window on show draw it again */
+  private readonly changes: RecordWatch;
 
   constructor(
     private readonly context: AppContext,
     private readonly kind: TrendKind<E>,
   ) {
     super();
+    this.changes = watchRecordChanges({
+      bus: context.platform.bus,
+      groupId: () => context.platform.storage.get('groupId'),
+      kinds: [kind.path],
+      concerns: (change) => change.day !== null && change.day >= this.startDate() && change.day <= this.context.registry.$date.getDayStr(0),
+      refresh: () => this.changeActive(this.active, true),
+    });
   }
 
   get nowData(): E | undefined {
@@ -58,14 +69,17 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
   showChanged = (show: boolean): void => {
     this.visible = show;
     if (show) {
+      this.changes.start();
       void this.changeActive(this.active);
     } else {
+      this.changes.stop();
       this.requestSeq += 1;
       this.chart?.clear();
     }
   };
 
-  changeActive = async (code: RangeCode): Promise<void> => {
+  /** `quiet`: a refresh the user did not ask for, which tells nothing when it fails */
+  changeActive = async (code: RangeCode, quiet = false): Promise<void> => {
     this.active = code;
     const seq = ++this.requestSeq;
     const { $http, $date } = this.context.registry;
@@ -84,9 +98,10 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
         method: 'GET',
         data: {
           groupId,
-          startDate: $date.getDayStr(1 - RANGES[code].days),
+          startDate: this.startDate(code),
           endDate: $date.getDayStr(0),
         },
+        silent: quiet,
       });
     } catch {
       // The request service has said what failed; the chart keeps the window it showed, drawn again
@@ -96,18 +111,27 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     }
     if (seq !== this.requestSeq) return;
     this.loadedFor = groupId;
+    // a refresh keeps the day the user picked in the chart
+    const picked = quiet ? this.nowData?.date : undefined;
     this.list = Array.isArray(answer) ? answer : [];
     // the chart library keeps the description as given: no reactive proxy around it
     this.option = markRaw(this.kind.option(this.list, code, this.context.platform.system.rpxToPx));
-    this.index = Math.max(0, this.list.length - 1);
+    const kept = picked === undefined ? -1 : this.list.findIndex((entry) => entry.date === picked);
+    this.index = kept >= 0 ? kept : Math.max(0, this.list.length - 1);
     this.draw();
   };
 
   destroyed = (): void => {
+    this.changes.stop();
     this.requestSeq += 1;
     this.chart?.dispose();
     this.chart = null;
   };
+
+  /** the first day of the window, YYYY-MM-DD */
+  private startDate(code: RangeCode = this.active): string {
+    return this.context.registry.$date.getDayStr(1 - RANGES[code].days);
+  }
 
   private draw(): void {
     if (!this.chart) return;

@@ -1,10 +1,12 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import type { ChartInstance, ChartOption, PageHooks, Query } from '@/platform/types';
 import { readDecimal } from '@/components/chat-box/chat-box-qita/growth-form';
 import { GROWTH_MEASURES, growthStandards, standardsFor } from '@protocol/growth-standards';
 import { growthChartOption, pointPosition, SHOW_AGES, type MeasureIndex } from './growth-chart';
+import type { GrowthRecord } from '@protocol/records';
 import type { GrowthBaby } from './growth-list';
 
 /** The measurement as the page holds it: texts from the query, or what was typed. */
@@ -34,9 +36,18 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
   private createChart: (() => ChartInstance) | null = null;
   // every build counts itself: a slow group answer never draws over a newer measure choice
   private builds = 0;
+  /** the family corrects this measurement on another phone */
+  private readonly changes: RecordWatch;
 
   constructor(private readonly context: AppContext) {
     super();
+    this.changes = watchRecordChanges({
+      bus: context.platform.bus,
+      groupId: () => context.platform.storage.get('groupId'),
+      kinds: ['growth'],
+      concerns: (change) => String(change.id) === this.info.id,
+      refresh: this.refreshInfo,
+    });
   }
 
   get isEdit(): boolean {
@@ -59,9 +70,22 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
       weight: query.weight ?? 'null',
       headCircumference: query.headCircumference ?? 'null',
     };
+    this.changes.start();
+  };
+
+  /** Shows the measurement as now stored; values being typed stay in the inputs. */
+  refreshInfo = async (): Promise<void> => {
+    const groupId = this.context.platform.storage.get('groupId');
+    const records = await this.context.registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId }, silent: true });
+    const record = (Array.isArray(records) ? records : []).find((r) => String(r.id) === this.info.id);
+    if (!record) return;
+    const text = (value: number | null) => (value === null ? 'null' : value);
+    this.info = { id: this.info.id, day: record.date, height: text(record.height), weight: text(record.weight), headCircumference: text(record.headCircumference) };
+    if (this.chart) await this.changeActive(this.active);
   };
 
   onUnload = (): void => {
+    this.changes.stop();
     this.builds += 1;
     this.chart?.dispose();
     this.chart = null;

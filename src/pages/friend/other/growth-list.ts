@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { calculateGrowthStatus, type JudgedMeasurement } from '@protocol/growth-standards';
 import type { GrowthRecord } from '@protocol/records';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 
 
 export type JudgedGrowthRecord = JudgedMeasurement<GrowthRecord>;
@@ -35,13 +36,39 @@ export class GrowthList extends ReactiveModel {
   private loads = 0;
   /** the baby the cards belong to */
   private loadedFor: unknown = undefined;
+  private readonly changes: RecordWatch;
 
   constructor(private readonly context: AppContext) {
     super();
+    this.changes = watchRecordChanges({
+      bus: context.platform.bus,
+      groupId: () => context.platform.storage.get('groupId'),
+      kinds: ['growth'],
+      refresh: this.refreshList,
+    });
   }
 
   showChanged = (show: boolean): void => {
-    if (show) void this.load();
+    if (show) {
+      this.changes.start();
+      void this.load();
+    } else {
+      this.changes.stop();
+    }
+  };
+
+  destroyed = (): void => {
+    this.changes.stop();
+    this.loads += 1;
+  };
+
+  /** The family changed a measurement elsewhere: the cards are judged again from the new list. */
+  refreshList = async (): Promise<void> => {
+    const seq = ++this.loads;
+    const groupId = this.context.platform.storage.get('groupId');
+    const records = await this.context.registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId }, silent: true });
+    if (seq !== this.loads || !this.group || groupId !== this.loadedFor) return;
+    this.list = this.judge(records, this.group);
   };
 
   load = async (): Promise<void> => {
@@ -69,15 +96,19 @@ export class GrowthList extends ReactiveModel {
     try {
       const records = await registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId } });
       if (seq !== this.loads) return;
-      const baby = { birthdate: this.birthdate, sex: group?.sex };
       this.loadedFor = groupId;
-      this.list = (Array.isArray(records) ? [...records].reverse() : []).map((record) => calculateGrowthStatus(record, baby));
+      this.list = this.judge(records, group);
     } catch {
       // as above: reported, and the previous cards stay
     } finally {
       platform.feedback.hideLoading();
     }
   };
+
+  private judge(records: GrowthRecord[], group: GrowthBaby | null): JudgedGrowthRecord[] {
+    const baby = { birthdate: this.birthdate, sex: group?.sex };
+    return (Array.isArray(records) ? [...records].reverse() : []).map((record) => calculateGrowthStatus(record, baby));
+  }
 
   ageOf = (record: GrowthRecord): string =>
     this.birthdate && record.date ? this.context.registry.$date.calcAge(this.birthdate, record.date) : '';

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { toDayText } from '@protocol/date';
+import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import {
   estimatedDateOf,
   sectionId,
@@ -61,10 +62,17 @@ export class VaccineStat extends ReactiveModel {
   private list: VaccineListHandle | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private loads = 0;
+  private readonly changes: RecordWatch;
 
   constructor(private readonly context: AppContext) {
     super();
     ({ startDate: this.startDate, endDate: this.endDate } = recordableDays(new Date()));
+    this.changes = watchRecordChanges({
+      bus: context.platform.bus,
+      groupId: () => this.groupId,
+      kinds: ['vaccine'],
+      refresh: this.refreshRecords,
+    });
   }
 
   attachList = (list: VaccineListHandle | null): void => {
@@ -73,8 +81,10 @@ export class VaccineStat extends ReactiveModel {
 
   showChanged = (show: boolean): void => {
     if (show) {
+      this.changes.start();
       void this.load();
     } else {
+      this.changes.stop();
       // a hidden list has no height: waiting for its layout would go on for ever
       this.loads += 1;
       this.stopScrolling();
@@ -82,6 +92,7 @@ export class VaccineStat extends ReactiveModel {
   };
 
   destroyed = (): void => {
+    this.changes.stop();
     this.loads += 1;
     this.stopScrolling();
   };
@@ -125,6 +136,13 @@ export class VaccineStat extends ReactiveModel {
     }
     this.targetMonth = this.birthDate ? targetMonthOf(this.birthDate, new Date()) : undefined;
     this.waitForLayout();
+  };
+
+  /** The family marked or removed doses elsewhere: the marks are read again, the list stays where it is. */
+  refreshRecords = async (): Promise<void> => {
+    const seq = ++this.loads;
+    const records = await this.context.registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId: this.groupId }, silent: true });
+    if (seq === this.loads) this.vaccineRecords = byKey(records);
   };
 
   handleDateChange = async (day: string, dose: ScheduledVaccine): Promise<void> => {

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_IN_GROUP } from '../../protocol/texts';
+import { createTestApp, testDatabases, type TestApp } from '../test-support';
+import { baby, joinFamily, person, rowCount, type Person } from '../records/test-fixtures';
+import { IDEMPOTENCY_TEXTS } from './service';
+
+describe.each(testDatabases)('saves sent again with their key on %s', (kind) => {
+  let t: TestApp;
+  let mum: Person;
+  let dad: Person;
+  let groupId: number;
+
+  beforeEach(async () => {
+    t = await createTestApp(kind);
+    [mum, dad] = [await person(t, '13800000001'), await person(t, '13800000002')];
+    groupId = await baby(t, mum);
+    await joinFamily(t, groupId, dad);
+  });
+  afterEach(() => t.close());
+
+  const save = (who: Person, url: string, payload: object, key?: string) =>
+    t.app.inject({ method: 'POST', url, payload, headers: { accesstoken: who.token, ...(key === undefined ? {} : { 'idempotency-key': key }) } });
+  const feeding = (milkVolume: number) => ({ groupId, feedingType: 2, milkVolume, feedingStart: '2024-05-01 08:30' });
+
+  it('stores a save once and answers its repeats with the first answer, whoever of the family sends it', async () => {
+    const first = await save(mum, '/api/record/feeding', feeding(90), 'key-aaaa-0001');
+    const again = await save(mum, '/api/record/feeding', feeding(90), 'key-aaaa-0001');
+    const fromDad = await save(dad, '/api/record/feeding', { ...feeding(90) }, 'key-aaaa-0001');
+    expect(first.json().code).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(fromDad.json()).toEqual(first.json());
+    expect(await rowCount(t, 'feedingRecords')).toBe(1);
+    // another key, or none, is another save
+    await save(mum, '/api/record/feeding', feeding(90), 'key-aaaa-0002');
+    await save(mum, '/api/record/feeding', feeding(90));
+    expect(await rowCount(t, 'feedingRecords')).toBe(3);
+  });
+
+  it('keeps the records of a partly failed feeding save once each when it is sent again', async () => {
+    const records = [feeding(90), { groupId, feedingType: 1, milkVolume: 900, feedingStart: '2024-05-01 08:30' }];
+    const send = () => Promise.all(records.map((body, i) => save(mum, '/api/record/feeding', body, `feed-key-${i}`)));
+    expect((await send()).map((r) => r.statusCode)).toEqual([200, 400]);
+    records[1].milkVolume = 80;
+    // the fixed record carries a body its failed first attempt never stored, so its key is free again
+    expect((await send()).map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(await rowCount(t, 'feedingRecords')).toBe(2);
+  });
+
+  it('refuses a key sent again with another body, a malformed key, and a replay by someone no longer in the family', async () => {
+    await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false }, 'key-bbbb-0001');
+    const other = await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 2, rashStatus: false }, 'key-bbbb-0001');
+    expect([other.statusCode, other.json().message]).toEqual([422, IDEMPOTENCY_TEXTS.reused]);
+    const otherPath = await save(mum, '/api/record/sleep', { groupId, sleepStart: '2024-05-01 09:10', sleepEnd: '2024-05-01 09:10' }, 'key-bbbb-0001');
+    expect(otherPath.statusCode).toBe(422);
+    const bad = await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false }, 'no spaces!');
+    expect([bad.statusCode, bad.json().message]).toEqual([400, IDEMPOTENCY_TEXTS.badKey]);
+
+    await save(dad, '/api/record/growth', { groupId, height: 60, weight: null, headCircumference: null, date: '2024-05-01' }, 'key-cccc-0001');
+    await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', dad.id).execute();
+    const replay = await save(dad, '/api/record/growth', { groupId, height: 60, weight: null, headCircumference: null, date: '2024-05-01' }, 'key-cccc-0001');
+    expect(replay.json()).toMatchObject({ code: 500, message: NOT_IN_GROUP, data: null });
+    expect(await rowCount(t, 'diaperRecords')).toBe(1);
+    expect(await rowCount(t, 'growthRecords')).toBe(1);
+  });
+
+  it('lets only one of two identical saves arriving together store the record', async () => {
+    const body = { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false };
+    const answers = await Promise.all([save(mum, '/api/record/diaper', body, 'key-dddd-0001'), save(dad, '/api/record/diaper', body, 'key-dddd-0001')]);
+    const stored = answers.filter((a) => a.statusCode === 200).map((a) => a.json().data.id);
+    // the later one waits for the first (409) or gets its answer, never a record of its own
+    expect(new Set(stored).size).toBe(1);
+    expect(answers.every((a) => a.statusCode === 200 || a.statusCode === 409)).toBe(true);
+    expect(await rowCount(t, 'diaperRecords')).toBe(1);
+  });
+});

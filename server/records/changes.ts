@@ -1,0 +1,23 @@
+// Every change of a care record is told to the family's open sockets, so that each phone's views of
+// that baby load again without a reload. Telling is best effort: the save has been made either way.
+import { PUSH_CMD, type RecordChange } from '../../protocol/push';
+import type { PushHub } from '../push/hub';
+
+export interface RecordChangeDeps {
+  /** the users in the family now */
+  familyIds: (groupId: number) => Promise<number[]>;
+  push: PushHub;
+  logError: (message: string) => void;
+}
+
+export type AnnounceChange = (change: RecordChange) => Promise<void>;
+
+export function createRecordChanges({ familyIds, push, logError }: RecordChangeDeps): AnnounceChange {
+  return async (change) => {
+    try {
+      push.toUsers(await familyIds(change.groupId), { cmd: PUSH_CMD.RECORD_CHANGED, data: change });
+    } catch (error) {
+      logError(`record change not told: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+}

@@ -1,0 +1,1 @@
+export { default as LastCare } from './last-care.vue';

@@ -1,0 +1,1 @@
+export { default as WaitingSaves } from './waiting-saves.vue';
