@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LoginResult } from '@protocol/records';
+import { snapshot } from './support/browser';
+import { setupJourney } from './support/journey';
+import { createFamily, openHome, phoneDay, type Family } from './support/family';
+
+const journey = setupJourney();
+
+const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van-toast', { hasText: text }).count()).toBeGreaterThan(0);
+const statisticsTab = (page: Page) => page.locator('.platform-tab-bar .van-tabbar-item').nth(1);
+
+/** Mum's baby with dad in the family too; both signed in through the real API. */
+async function mumAndDad(mumPhone: string, dadPhone: string): Promise<{ mum: Family; dad: Family }> {
+  const mum = await createFamily(journey.server, mumPhone);
+  const mumSelf = await mum.api<{ id: number }>('GET', '/user/self');
+  const invite = await mum.api<{ timestamp: number; sig: string }>('GET', `/group/invite/${mum.groupId}`);
+  const dadLogin = await journey.server.dev<LoginResult>('/session', { phone: dadPhone });
+  const joined = await fetch(`${journey.server.baseUrl}/api/group/join`, {
+    method: 'POST',
+    headers: { accessToken: dadLogin.accessToken, 'content-type': 'application/json' },
+    body: JSON.stringify({ id: mumSelf.id, groupId: mum.groupId, ...invite, remarkNickName: '爸爸' }),
+  });
+  expect(((await joined.json()) as { code: number }).code).toBe(200);
+  const dadApi: Family['api'] = async (method, path, body) => {
+    const answer = await fetch(`${journey.server.baseUrl}/api${path}`, {
+      method,
+      headers: { accessToken: dadLogin.accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return ((await answer.json()) as { data: never }).data;
+  };
+  return { mum, dad: { ...mum, loginInfo: dadLogin, api: dadApi } };
+}
+
+describe('a family looking after the baby on two phones', () => {
+  it("mum logs a feed; dad's open day list and both home pages show it without a reload", async () => {
+    const { mum, dad } = await mumAndDad('13300133000', '13300133001');
+    const dadPhone = await openHome(journey.browser, journey.server, dad, '小禾');
+    await statisticsTab(dadPhone.page).click();
+    const today = dadPhone.page.locator('.milk-child [data-card-index="14"]');
+    await expect.poll(() => today.textContent()).toContain('暂无数据');
+
+    const mumPhone = await openHome(journey.browser, journey.server, mum, '小禾');
+    await expect(mumPhone.page.locator('.last-care').count()).resolves.toBe(0);
+    await mumPhone.page.locator('.asidebox__button--weiyang').click();
+    await mumPhone.page.locator('.weiyang__formula input').fill('120');
+    await mumPhone.page.locator('.weiyang__formula input').blur();
+    await mumPhone.page.locator('.weiyang .record-sheet__save').click();
+    await toast(mumPhone.page, '成功提交1条记录');
+
+    await expect.poll(() => today.textContent(), { timeout: 5_000 }).toContain('120毫升');
+    await snapshot(dadPhone.page, 'live-dad-day-list');
+    await expect.poll(() => mumPhone.page.locator('.last-care').textContent()).toBe('上次喂奶 刚刚');
+    await snapshot(mumPhone.page, 'live-mum-home-last-care');
+
+    const day = await mum.api<unknown[]>('GET', `/record/feeding/day?groupId=${mum.groupId}&date=${phoneDay()}`);
+    expect(day).toHaveLength(1);
+    await mumPhone.context.close();
+    await dadPhone.context.close();
+  });
+});
