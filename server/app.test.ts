@@ -153,6 +153,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'GET /api/record/sleep/day': ['/api/record/sleep/day?groupId=1&date=2024-05-01', 500],
     'GET /api/record/diaper/day': ['/api/record/diaper/day?groupId=1&date=2024-05-01', 500],
     'GET /api/record/growth/list': ['/api/record/growth/list?groupId=1', 500],
+    'GET /api/record/latest': ['/api/record/latest?groupId=1', 500],
     'PUT /api/record/feeding/:id': ['/api/record/feeding/1', 400],
     'PUT /api/record/sleep/:id': ['/api/record/sleep/1', 400],
     'PUT /api/record/diaper/:id': ['/api/record/diaper/1', 400],

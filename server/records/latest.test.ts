@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_IN_GROUP } from '../../protocol/texts';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
 import { baby, call, person, type Person } from './test-fixtures';
 
@@ -25,10 +24,5 @@ describe.each(testDatabases)('latest care of a baby on %s', (kind) => {
     await feed('2024-05-01 06:59');
     await call(t, mum, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-04-30 21:00', stoolType: 0, rashStatus: false });
     expect((await latest(mum)).json().data).toEqual({ feeding: '2024-05-01 07:05', diaper: '2024-04-30 21:00' });
-  });
-
-  it('answers nobody outside the family', async () => {
-    const stranger = await person(t, '13800000009');
-    expect((await latest(stranger)).json()).toMatchObject({ code: 500, message: NOT_IN_GROUP });
   });
 });
