@@ -15,6 +15,7 @@ import { createAssistantService, type AssistantService, type AssistantTiming } f
 import { createSessionRepository } from './auth/repository';
 import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
+import { createAddressFailures } from './auth/address-failures';
 import { createPasswordCheck } from './auth/password-check';
 import { createSignIn } from './auth/sign-in';
 import { createCaptchaRepository } from './captcha/repository';
@@ -160,6 +161,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     carrier: deps.carrier ?? createCarrierProvider(config),
     accounts: userRepository,
     passwords,
+    addressFailures: createAddressFailures(config.loginIpLimit, now),
     logError,
   });
   const accounts = createAccountService({ users: userRepository, auth, smsCodes, mailCodes, passwords, modes: config.registrationMode, now });
@@ -233,12 +235,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       installAuthentication(api, auth);
       systemRoutes(api, config.registrationMode);
       authRoutes(api, auth);
-      signInRoutes(api, signIn, { passwordAddressLimit: config.loginIpLimit });
+      signInRoutes(api, signIn);
       captchaRoutes(api, captchas);
       smsRoutes(api, { captchas, codes: smsCodes, perAddressLimit: config.smsIpLimit });
       mailRoutes(api, { codes: mailCodes, perAddressLimit: config.mailIpLimit });
       userRoutes(api, { users, unregister });
-      accountRoutes(api, { accounts, perAddressLimit: config.loginIpLimit });
+      accountRoutes(api, { accounts, perAddressLimit: config.registerIpLimit });
       groupRoutes(api, groups, members);
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);

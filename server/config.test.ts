@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       mailFrom: '芽芽成长册 <no-reply@localhost>',
       mailIpLimit: 10,
       loginIpLimit: 20,
+      registerIpLimit: 10,
       loginFailLimit: 5,
       loginLockSeconds: 900,
       timeZone: '',

@@ -22,6 +22,8 @@ const redactedPaths = [
   '*.password',
   '*.oldPassword',
   '*.newPassword',
+  '*.confirmPassword',
+  '*.corfirmPassword',
   '*.smsCode',
   '*.captchaCode',
   '*.mailCode',

@@ -49,12 +49,7 @@ export function authRoutes(api: FastifyInstance, auth: AuthService): void {
   );
 }
 
-export interface SignInRouteOptions {
-  /** password sign-ins one client address may try in ten minutes */
-  passwordAddressLimit: number;
-}
-
-export function signInRoutes(api: FastifyInstance, signIn: SignIn, { passwordAddressLimit }: SignInRouteOptions): void {
+export function signInRoutes(api: FastifyInstance, signIn: SignIn): void {
   const answers = { 200: EnvelopeSchema(LoginResultSchema) };
 
   api.post<{ Body: Static<typeof CodeLoginBody> }>(
@@ -71,11 +66,7 @@ export function signInRoutes(api: FastifyInstance, signIn: SignIn, { passwordAdd
 
   api.post<{ Body: Static<typeof PasswordLoginBody> }>(
     '/login',
-    {
-      // the per-account lock stops guessing at one account; this stops one client trying many accounts
-      config: { public: true, rateLimit: { max: passwordAddressLimit, timeWindow: 10 * 60_000 } },
-      schema: { body: PasswordLoginBody, response: answers },
-    },
-    async (request) => ok(await signIn.passwordLogin(request.body.userName, request.body.password, request.body.terminal)),
+    { config: { public: true }, schema: { body: PasswordLoginBody, response: answers } },
+    async (request) => ok(await signIn.passwordLogin(request.body.userName, request.body.password, request.body.terminal, request.ip)),
   );
 }

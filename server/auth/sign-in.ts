@@ -9,6 +9,7 @@ import type { UserRow } from '../db/types';
 import type { SmsCodeService } from '../sms/service';
 import type { UserRepository } from '../users/repository';
 import type { UserService } from '../users/service';
+import type { AddressFailures } from './address-failures';
 import type { PasswordCheck } from './password-check';
 import type { AuthService } from './service';
 
@@ -25,10 +26,11 @@ export interface SignInOptions {
   carrier: CarrierProvider;
   accounts: Pick<UserRepository, 'findBySignInName'>;
   passwords: PasswordCheck;
+  addressFailures: AddressFailures;
   logError: (message: string) => void;
 }
 
-export function createSignIn({ auth, users, codes, carrier, accounts, passwords, logError }: SignInOptions) {
+export function createSignIn({ auth, users, codes, carrier, accounts, passwords, addressFailures, logError }: SignInOptions) {
   function signInAccount(user: UserRow, terminal: TerminalKindValue): Promise<LoginResult> {
     if (user.deleted === 1 || user.isBanned === 1) throw new AppError(403, ACCOUNT_CLOSED);
     return auth.createSession(user.id, terminal);
@@ -62,11 +64,18 @@ export function createSignIn({ auth, users, codes, carrier, accounts, passwords,
     /**
      * `name` is the user name, the bound number or the bound address. An unknown name, an account
      * without a password and a wrong password get the same answer, so nobody learns which names exist;
-     * a closed account is told so only after its password was right.
+     * a closed account is told so only after its password was right. Every wrong answer also counts
+     * against the client's address, so that guessing across many accounts is stopped too.
      */
-    async passwordLogin(name: string, password: string, terminal: TerminalKindValue): Promise<LoginResult> {
+    async passwordLogin(name: string, password: string, terminal: TerminalKindValue, address: string): Promise<LoginResult> {
+      addressFailures.check(address);
       const user = await accounts.findBySignInName(name.includes('@') ? name.trim().toLowerCase() : name.trim());
-      await passwords.check(user, password, WRONG_PASSWORD);
+      try {
+        await passwords.check(user, password, WRONG_PASSWORD);
+      } catch (error) {
+        addressFailures.failed(address);
+        throw error;
+      }
       return signInAccount(user!, terminal);
     },
   };

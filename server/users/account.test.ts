@@ -94,7 +94,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
   });
 
   it('refuses a form that breaks a rule with its message, writes no account and leaves the code usable', async () => {
-    await start();
+    await start({ env: { REGISTER_IP_LIMIT: '100' } });
     const code = await mailCode('mum@example.com');
     const cases: Array<[object, string]> = [
       [{ userName: '' }, '请输入用户名'],
@@ -205,10 +205,15 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     expectRefused(await login('xiaoming_mum', 'sprout2024'), 403, '账户已注销或被封禁');
   });
 
-  it('limits the password sign-ins of one client address', async () => {
+  it('refuses a client address that gave too many wrong passwords, whatever account it names, for ten minutes', async () => {
     await start({ env: { LOGIN_IP_LIMIT: '3' } });
-    for (let i = 0; i < 3; i++) expect((await login(`nobody${i}x`, 'sprout2024')).statusCode).toBe(400);
-    expect((await login('nobody3x', 'sprout2024')).statusCode).toBe(429);
+    await registered();
+    // right passwords do not count
+    for (let i = 0; i < 4; i++) expect((await login('xiaoming_mum', 'sprout2024')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expectRefused(await login(`nobody${i}x`, 'sprout2024'), 400, '用户名或密码错误');
+    expectRefused(await login('xiaoming_mum', 'sprout2024'), 429, '密码错误次数过多，请稍后再试');
+    t.clock.advance(10 * 60_000);
+    expect((await login('xiaoming_mum', 'sprout2024')).statusCode).toBe(200);
   });
 
   it('changes the password after checking the old one; other sessions of the account end, this one stays', async () => {
