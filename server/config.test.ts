@@ -38,7 +38,7 @@ describe('loadConfig', () => {
       registerIpLimit: 10,
       loginFailLimit: 5,
       loginLockSeconds: 900,
-      timeZone: '',
+      timeZone: 'Asia/Shanghai',
       assistantProvider: 'local',
       assistantBaseUrl: '',
       assistantApiKey: '',

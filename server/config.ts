@@ -133,7 +133,7 @@ export const settings = {
   registerIpLimit: define('REGISTER_IP_LIMIT', '10', 'Sign-ups one client address may try in 10 minutes', integer(1)),
   loginFailLimit: define('LOGIN_FAIL_LIMIT', '5', 'Wrong passwords in a row after which an account refuses password checks', integer(1)),
   loginLockSeconds: define('LOGIN_LOCK_SECONDS', '900', 'How long that refusal lasts, in seconds', integer(1)),
-  timeZone: define('TIME_ZONE', '', "The families' time zone, e.g. Asia/Shanghai, for what today and yesterday are; empty: the server's own", timeZone),
+  timeZone: define('TIME_ZONE', 'Asia/Shanghai', "The families' time zone, for what today and yesterday are; empty: the server's own", timeZone),
   assistantProvider: define('ASSISTANT_PROVIDER', 'local', 'local: the assistant answers from the baby\'s records, no network. openai: an OpenAI-compatible chat-completions endpoint at ASSISTANT_BASE_URL', oneOf('local', 'openai')),
   assistantBaseUrl: define('ASSISTANT_BASE_URL', '', 'Address of the OpenAI-compatible API, e.g. https://api.openai.com/v1; needed with ASSISTANT_PROVIDER=openai', endpointUrl),
   assistantApiKey: define('ASSISTANT_API_KEY', '', 'API key sent to ASSISTANT_BASE_URL; empty for endpoints that take none', text),

@@ -26,6 +26,7 @@ const TOPICS: Array<[Topic, RegExp]> = [
 ];
 const RECENT = /周|7天|七天|最近|这几天|近几天|近来|平时|每天/;
 const TODAY = /今天|今日/;
+const OVERVIEW = /怎么样|怎样|情况|总结|小结|汇总|概况/;
 
 export const CANNOT_ANSWER =
   '这个问题我还回答不了：我只根据家里记下的数据说话，不会编造。\n\n我能告诉你：\n\n- 今天和最近7天喂奶、睡眠、换尿布的次数、总量和最近一次的时间\n- 最近一次身高、体重、头围是否在同龄宝宝的正常范围\n- 接下来该打、或已过预计日期的疫苗\n- 宝宝现在多大了';
@@ -57,6 +58,8 @@ export function localAnswer(question: string, subContent: string, facts: BabyFac
   // A follow-up from a care tip is about what the tip said.
   let topics = topicsOf(question);
   if (topics.length === 0 && subContent) topics = topicsOf(subContent);
+  // "宝宝今天怎么样" asks about the day as a whole
+  if (topics.length === 0 && OVERVIEW.test(question)) topics = ['feeding', 'sleep', 'diaper'];
   if (topics.length === 0) return CANNOT_ANSWER;
   const scope = TODAY.test(question) ? 'today' : RECENT.test(question) ? 'week' : 'both';
   return topics.map((topic) => section(topic, facts, scope)).join('\n\n');
