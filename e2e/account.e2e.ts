@@ -47,7 +47,11 @@ describe('an account of its own', () => {
     await expect.poll(() => page.locator('.register__mode').count()).toBe(2);
     await snapshot(page, 'account-register-phone');
 
+    // only the current mode's pair of inputs is there; the rest of the form is the same in both
+    expect(await page.locator('.register').getByPlaceholder('邮箱', { exact: true }).count()).toBe(0);
     await page.getByText('邮箱注册').click();
+    expect(await page.locator('.register').getByPlaceholder('手机号码', { exact: true }).count()).toBe(0);
+    expect(await page.locator('.register input').count()).toBe(6);
     await page.getByPlaceholder('邮箱', { exact: true }).fill('Xiaohe.Mum@example.com');
     await page.locator('.code-field__link').click();
     await toast(page, '验证码已发送至您的邮箱，请注意查收');

@@ -82,6 +82,23 @@ describe('friend approval', () => {
 describe('profile editing', () => {
   const record = { ...signedInUser, phone: '', email: 'mum@example.com', nickName: '小明妈妈', sex: 1, signature: '带娃中' };
 
+  it('opens with the stored record and takes the fresher one, unless editing has begun', async () => {
+    const { context, registry } = await open('/pages/mine/mine-edit', { 'GET /user/self': record });
+    registry.userStore.setUserInfo({ ...record, nickName: '旧昵称' });
+    const page = new ProfileEditPage(context);
+    const loading = page.onLoad();
+    expect(page.userInfo.nickName).toBe('旧昵称');
+    await loading;
+    expect(page.userInfo.nickName).toBe('小明妈妈');
+
+    registry.userStore.setUserInfo({ ...record, nickName: '旧昵称' });
+    const edited = new ProfileEditPage(context);
+    const reloading = edited.onLoad();
+    edited.userInfo.signature = '新签名';
+    await reloading;
+    expect(edited.userInfo).toMatchObject({ nickName: '旧昵称', signature: '新签名' });
+  });
+
   it('loads the record, shows the binding rows the modes offer, and saves the edited fields', async () => {
     const { context, sent, toasts, registry } = await open('/pages/mine/mine-edit', {
       'GET /user/self': record,

@@ -46,18 +46,30 @@ export class ProfileEditPage extends ReactiveModel implements PageHooks {
     return avatarOf(this.userInfo.headImageThumb || this.userInfo.headImage, this.account.showNickName);
   }
 
+  /**
+   * The form opens at once with the stored record, and takes the server's fresher one when it comes,
+   * unless the user has already started editing.
+   */
   onLoad = async (): Promise<void> => {
     const { userStore, configStore } = this.ctx.registry;
     if (this.modes.length === 0) void configStore.loadConfig().catch(() => {});
+    const shown = this.fill();
+    this.loaded = userStore.userInfo.id !== undefined;
     try {
       await userStore.loadUser();
     } catch {
-      // the stored record (if any) is edited instead; the request service has said what failed
+      // the stored record stays; the request service has said what failed
     }
-    const { nickName = '', sex = 0, signature = '', headImage = '', headImageThumb = '' } = userStore.userInfo;
-    this.userInfo = { nickName, sex, signature, headImage, headImageThumb };
+    if (JSON.stringify(this.userInfo) === shown) this.fill();
     this.loaded = true;
   };
+
+  /** Copies the stored record's editable fields into the form; answers what it copied. */
+  private fill(): string {
+    const { nickName = '', sex = 0, signature = '', headImage = '', headImageThumb = '' } = this.ctx.registry.userStore.userInfo;
+    this.userInfo = { nickName, sex, signature, headImage, headImageThumb };
+    return JSON.stringify(this.userInfo);
+  }
 
   /** The new picture shows at once and is kept with "提交". */
   onUploadSuccess = (_file: ImageFile, result: ImageUploadResult): void => {
