@@ -15,3 +15,12 @@ export const MAX_HEAD_CIRCUMFERENCE = 100;
 
 /** A user follows at most this many babies at once; groups the user left do not count. */
 export const MAX_BABIES = 3;
+
+/** Characters of a message's `content`: a text after its escaping, or a voice message's JSON. */
+export const MESSAGE_MAX_LENGTH = 2000;
+/** How long after sending a member may take a message back, in ms. */
+export const RECALL_WINDOW_MS = 5 * 60 * 1000;
+/** The longest voice message, in seconds; the voice bar stops recording there. */
+export const AUDIO_MAX_SECONDS = 60;
+/** The largest voice recording accepted, in bytes. */
+export const AUDIO_MAX_BYTES = 2 * 1024 * 1024;

@@ -62,6 +62,8 @@ export interface GroupRecord {
   /** the user has left this group */
   quit: boolean;
   createdTime: number;
+  /** the family's pinned message, when one is pinned */
+  topMessage?: GroupMessageRecord;
 }
 
 /** One member of a baby's family, as GET /group/members/{groupId} answers it. */
@@ -95,6 +97,26 @@ export interface GroupMessageRecord {
   quoteMessage?: QuotedMessageRecord;
 }
 export type QuotedMessageRecord = Omit<GroupMessageRecord, 'quoteMessage'>;
+
+/** Body of POST /message/group/send. */
+export interface GroupSendBody {
+  groupId: number;
+  type: number;
+  content: string;
+  receipt?: boolean;
+  atUserIds?: number[];
+  quoteMessageId?: number;
+}
+
+/** Content of an AUDIO message (its JSON text), and the answer of POST /audio/upload. */
+export interface AudioContent {
+  /** where the recording is served, under /uploads/ */
+  url: string;
+  /** whole seconds, at least 1 */
+  duration: number;
+  /** the recognised speech; "" without speech recognition */
+  text: string;
+}
 
 // The care records. Times are the phone's local texts: YYYY-MM-DD HH:mm when a record is made, the
 // time of day alone (HH:mm) when a day list reads or corrects it. A measure left out or null was not taken.

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { AuthService } from './auth/service';
 import type { Db } from './db/database';
 import type { UserRow } from './db/types';
-import { NOT_IN_GROUP } from '../protocol/texts';
+import { MESSAGE_TEXTS, NOT_IN_GROUP } from '../protocol/texts';
 import { AppError, MESSAGES } from './errors';
 
 declare module 'fastify' {
@@ -104,6 +104,23 @@ export function createAccess(db: Db) {
     async requireInviterStillMember(inviterId: number, groupId: number): Promise<void> {
       if (!(await isMember(inviterId, groupId))) throw new AppError(400, INVITER_GONE);
     },
+
+    /**
+     * A message of a family the user is in; a missing message and another family's message get the
+     * same answer, so ids tell nobody what exists elsewhere.
+     */
+    async requireGroupMessage(userId: number, messageId: number): Promise<{ groupId: number }> {
+      const row = await db
+        .selectFrom('groupMessages as msg')
+        .innerJoin('groupMembers as m', 'm.groupId', 'msg.groupId')
+        .select('msg.groupId')
+        .where('msg.id', '=', messageId)
+        .where('m.userId', '=', userId)
+        .where('m.quit', '=', 0)
+        .executeTakeFirst();
+      if (!row) throw new AppError(404, MESSAGE_TEXTS.messageMissing);
+      return row;
+    },
   };
 }
 
@@ -116,9 +133,10 @@ export type Access = ReturnType<typeof createAccess>;
  * - `recordInFamilies`: the record named by id belongs to one of the caller's families
  * - `mayRemoveMember`: the caller may remove a member of the family
  * - `inviterStillMember`: the invitation's sender is still in the family
+ * - `groupMessage`: the message named by id belongs to one of the caller's families
  * Routes marked `config: { public: true }` and the files outside /api ask nothing and have no row.
  */
-export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember';
+export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember' | 'groupMessage';
 
 export const ACCESS_TABLE = {
   'GET /api/user/self': 'signedIn',
@@ -129,6 +147,7 @@ export const ACCESS_TABLE = {
   'PUT /api/user/bindPhone': 'signedIn',
   'PUT /api/user/manualApprove': 'signedIn',
   'POST /api/image/upload': 'signedIn',
+  'POST /api/audio/upload': 'signedIn',
 
   'GET /api/group/list': 'signedIn',
   'POST /api/group/create': 'signedIn',
@@ -142,6 +161,11 @@ export const ACCESS_TABLE = {
 
   'GET /api/message/group/pull': 'member',
   'PUT /api/message/group/readed': 'member',
+  'POST /api/message/group/send': 'member',
+  'DELETE /api/message/group/recall/:messageId': 'groupMessage',
+  'GET /api/message/group/readedUsers/:messageId': 'groupMessage',
+  // The message must be of the family the path names as well.
+  'POST /api/group/setTopMessage/:groupId': 'member',
   // A question names the baby it is about; the conversation itself is the caller's own.
   'POST /api/message/private/sendRobot': 'member',
   'PUT /api/message/private/cancel': 'signedIn',

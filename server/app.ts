@@ -12,6 +12,9 @@ import type { AssistantProvider } from './assistant/provider';
 import { createBabyRecordQueries, createPrivateMessageRepository } from './assistant/repository';
 import { assistantRoutes } from './assistant/routes';
 import { createAssistantService, type AssistantService, type AssistantTiming } from './assistant/service';
+import { audioRoutes } from './audio/routes';
+import { createAudioService } from './audio/service';
+import { createTranscriber, type Transcriber } from './audio/transcriber';
 import { createSessionRepository } from './auth/repository';
 import { authRoutes, signInRoutes } from './auth/routes';
 import { createAuthService } from './auth/service';
@@ -104,6 +107,8 @@ export interface AppDeps {
   assistantTiming?: Partial<AssistantTiming>;
   /** look for daily summaries and vaccines due at start and every CARE_TIP_CHECK_MINUTES (main.ts) */
   scheduleCareTips?: boolean;
+  /** recognises voice messages; by default the one ASR_PROVIDER names */
+  transcriber?: Transcriber;
   /** extra routes mounted under /api, for the benchmark's baseline */
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
@@ -185,13 +190,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     access,
     push: hub,
     invitations: createInvitations(deps.appSecret, now),
+    topMessageOf: messages.topMessageOf,
     now,
     onBabyCreated: (groupId) => tipSafely(careTips.babyCreated(groupId)),
   });
   const members = createMemberService({ groups: groupRepository, access, push: hub });
   const unregister = createUnregister({ users, members, auth });
   const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
-  const images = createImageService(createDiskStorage(uploadsDir));
+  const uploads = createDiskStorage(uploadsDir);
+  const images = createImageService(uploads);
+  const audio = createAudioService({ storage: uploads, transcriber: deps.transcriber ?? createTranscriber(config, logError) });
   const announce = createRecordChanges({ familyIds: groupRepository.familyIds, push: hub, logError });
   const records = createRecordService({
     records: createRecordRepository(db),
@@ -245,6 +253,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
       messageRoutes(api, messages);
       assistantRoutes(api, assistant);
+      audioRoutes(api, { audio, publicBaseUrl: config.publicBaseUrl });
       recordRoutes(api, records, idempotency);
       vaccineRoutes(api, vaccines, idempotency);
       statisticsRoutes(api, statistics);

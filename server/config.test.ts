@@ -46,6 +46,10 @@ describe('loadConfig', () => {
       assistantTimeoutMs: 60000,
       careTipDailyHour: 8,
       careTipCheckMinutes: 15,
+      asrProvider: 'none',
+      asrBaseUrl: '',
+      asrApiKey: '',
+      asrModel: 'whisper-1',
     });
   });
 

@@ -141,6 +141,10 @@ export const settings = {
   assistantTimeoutMs: define('ASSISTANT_TIMEOUT_MS', '60000', 'An answer not finished within this many milliseconds ends with a time-out notice', integer(1)),
   careTipDailyHour: define('CARE_TIP_DAILY_HOUR', '8', "Hour of the families' day (0–23) from which the daily summary of yesterday is sent", hourOfDay),
   careTipCheckMinutes: define('CARE_TIP_CHECK_MINUTES', '15', 'How often, in minutes, the server looks for daily summaries and vaccines to remind of', integer(1)),
+  asrProvider: define('ASR_PROVIDER', 'none', 'none: voice messages carry no text, the bubble shows the duration. openai: recognised by the OpenAI-compatible transcription endpoint at ASR_BASE_URL', oneOf('none', 'openai')),
+  asrBaseUrl: define('ASR_BASE_URL', '', 'Base address of the transcription API (the part before /audio/transcriptions); needed with ASR_PROVIDER=openai', endpointUrl),
+  asrApiKey: define('ASR_API_KEY', '', 'API key sent to the transcription endpoint; never logged', text),
+  asrModel: define('ASR_MODEL', 'whisper-1', 'Transcription model name', text),
 };
 
 export type ServerConfig = { [K in keyof typeof settings]: ReturnType<(typeof settings)[K]['parse']> };
@@ -161,5 +165,6 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (loaded.assistantProvider === 'openai' && (loaded.assistantBaseUrl === '' || loaded.assistantModel === '')) {
     throw new Error('ASSISTANT_PROVIDER=openai needs ASSISTANT_BASE_URL and ASSISTANT_MODEL');
   }
+  if (loaded.asrProvider === 'openai' && loaded.asrBaseUrl === '') throw new Error('ASR_PROVIDER=openai needs ASR_BASE_URL');
   return loaded;
 }

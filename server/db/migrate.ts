@@ -11,6 +11,7 @@ import * as vaccines from './migrations/0011_vaccines';
 import * as accounts from './migrations/0012_accounts';
 import * as assistant from './migrations/0014_assistant';
 import * as idempotencyKeys from './migrations/0030_idempotency_keys';
+import * as messagePins from './migrations/0031_message_pins';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0012_accounts': accounts,
   '0014_assistant': assistant,
   '0030_idempotency_keys': idempotencyKeys,
+  '0031_message_pins': messagePins,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

@@ -65,6 +65,8 @@ export interface GroupsTable {
   isBanned: number;
   reason: string;
   createdTime: number;
+  /** the pinned message of the family conversation */
+  topMessageId: Generated<number | null>;
 }
 
 export interface GroupMembersTable {

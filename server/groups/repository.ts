@@ -25,6 +25,7 @@ function groupQueries(db: Db) {
         'g.isBanned',
         'g.reason',
         'g.createdTime',
+        'g.topMessageId',
         'm.remarkNickName',
         'm.showGroupName',
         'm.quit',

@@ -5,6 +5,7 @@ import type { Matches, SameShape } from '../../protocol/same-shape';
 import { signedInUser } from '../access';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { ImageUrl } from '../images/schemas';
+import { GroupMessageSchema } from '../messages/routes';
 import type { MemberService } from './members';
 import type { GroupService } from './service';
 
@@ -24,6 +25,7 @@ export const GroupRecordSchema = Type.Object({
   reason: Type.String(),
   quit: Type.Boolean(),
   createdTime: Type.Number(),
+  topMessage: Type.Optional(GroupMessageSchema),
 });
 export type GroupRecordMatches = Matches<SameShape<Static<typeof GroupRecordSchema>, GroupRecord>>;
 

@@ -3,6 +3,7 @@ import { MAX_BABIES } from '../../protocol/limits';
 import type { GroupRecord, MemberRecord } from '../../protocol/records';
 import { NOT_IN_GROUP } from '../../protocol/texts';
 import type { Access } from '../access';
+import type { GroupMessageRecord } from '../../protocol/records';
 import { AppError } from '../errors';
 import type { PushHub } from '../push/hub';
 import type { InvitationLink, Invitations } from './invitation';
@@ -70,21 +71,29 @@ export interface GroupServiceDeps {
   access: Access;
   push: PushHub;
   invitations: Invitations;
+  /** the family's pinned message as this member sees it */
+  topMessageOf: (viewerId: number, groupId: number) => Promise<GroupMessageRecord | undefined>;
   now: () => number;
   /** a baby was created (the assistant welcomes it); never fails */
   onBabyCreated?: (groupId: number) => Promise<void>;
 }
 
-export function createGroupService({ groups, access, push, invitations, now, onBabyCreated }: GroupServiceDeps) {
+export function createGroupService({ groups, access, push, invitations, topMessageOf, now, onBabyCreated }: GroupServiceDeps) {
+  async function withTopMessage(userId: number, row: GroupListRow): Promise<GroupRecord> {
+    const record = toGroupRecord(row);
+    const topMessage = row.topMessageId === null ? undefined : await topMessageOf(userId, row.id);
+    return topMessage ? { ...record, topMessage } : record;
+  }
+
   async function recordOf(userId: number, groupId: number): Promise<GroupRecord> {
     const row = await groups.findForMember(userId, groupId);
     if (!row) throw new AppError(500, NOT_IN_GROUP);
-    return toGroupRecord(row);
+    return withTopMessage(userId, row);
   }
 
   return {
     async list(userId: number): Promise<GroupRecord[]> {
-      return (await groups.listForMember(userId)).map(toGroupRecord);
+      return Promise.all((await groups.listForMember(userId)).map((row) => withTopMessage(userId, row)));
     },
 
     async create(userId: number, input: CreateInput): Promise<GroupRecord> {
