@@ -189,3 +189,15 @@ for (const [source, size, names] of assistantPictures) {
   const picture = await rasterise(await readArt(source), size);
   for (const name of names) await write(picture, name);
 }
+
+// The home timeline and its send bar: the voice and keyboard switches, the send button and the care tip's mark.
+const timelinePictures = [
+  ['image/icon_voice.svg', 64, ['image/icon_voice.png']],
+  ['image/icon_keyboard.svg', 64, ['image/icon_keyboard.png']],
+  ['image/iconSend@2x.svg', 72, ['image/iconSend@2x.png']],
+  ['image/warnimg.svg', 48, ['image/warnimg.png']],
+];
+for (const [source, size, names] of timelinePictures) {
+  const picture = await rasterise(await readArt(source), size);
+  for (const name of names) await write(picture, name);
+}

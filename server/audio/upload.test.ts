@@ -21,7 +21,7 @@ function multipart(file: Buffer, mimeType: string, field = 'file') {
 }
 
 /** An OpenAI-compatible transcription endpoint on loopback, recording what it was asked. */
-function fakeRecogniser(answer: (req: IncomingMessage, body: string) => { status: number; body: unknown }) {
+function fakeRecogniser(answer: (request: IncomingMessage, body: string) => { status: number; body: unknown }) {
   const asked: Array<{ url: string; authorization: string; body: string }> = [];
   const server: Server = createServer((req, res) => {
     let body = '';

@@ -299,6 +299,71 @@ export interface Charts {
   init(host: HTMLElement): ChartInstance;
 }
 
+/** One insert operation of the rich-text editor's contents: a text, or an embed such as a picture. */
+export interface EditorOp {
+  insert: string | { image?: string; [embed: string]: unknown };
+  attributes?: { alt?: string; [format: string]: unknown };
+}
+
+/** The controller of one rich-text editor, once it is ready. */
+export interface EditorContext {
+  getContents(): { ops: EditorOp[] };
+  /** an empty editor reads "<p><br></p>" */
+  getHtml(): string;
+  clear(): void;
+  setAlign(align: 'left' | 'center' | 'right'): void;
+  focus(): void;
+}
+
+export interface EditorOptions {
+  placeholder: string;
+  onInput(): void;
+  onFocus(): void;
+  onBlur(): void;
+}
+
+export interface RichTextEditors {
+  /** an editor filling the host element; destroy() lets it go with its view */
+  create(host: HTMLElement, options: EditorOptions): EditorContext & { destroy(): void };
+}
+
+export interface RichTextDisplay {
+  /**
+   * Markup safe to show: nothing from it can run script, load a remote resource or carry styles
+   * that break the page. Text that is not markup comes back escaped.
+   */
+  sanitize(html: string): string;
+}
+
+export type AudioState = 'PLAYING' | 'PAUSED' | 'STOPPED';
+
+/** One voice message's player. */
+export interface AudioPlayer {
+  play(): Promise<void>;
+  pause(): void;
+  /** back to the start, not playing */
+  stop(): void;
+  onStateChange(listener: (state: AudioState) => void): void;
+  destroy(): void;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** a path only the platform can open */
+  tempFilePath: string;
+}
+
+export interface Media {
+  createAudioPlayer(url: string): AudioPlayer;
+  /** plays the video element full screen in portrait; resolves once it plays, rejects when it cannot */
+  playFullScreen(video: HTMLVideoElement): Promise<void>;
+  /** the video element left full screen */
+  onFullScreenExit(video: HTMLVideoElement, listener: () => void): Unsubscribe;
+  downloadFile(url: string): Promise<DownloadResult>;
+  /** shows a downloaded file in the document viewer, with its menu */
+  openDocument(path: string): Promise<void>;
+}
+
 export interface Platform {
   readonly navigation: Navigation;
   readonly storage: KeyValueStorage;
@@ -317,6 +382,9 @@ export interface Platform {
   readonly recorder: Recorder;
   readonly badge: Badge;
   readonly chart: Charts;
+  readonly editor: RichTextEditors;
+  readonly richText: RichTextDisplay;
+  readonly media: Media;
   /** the page's own origin ("http://host:port") */
   readonly origin: string;
 }

@@ -31,6 +31,14 @@ function isUsable(message: unknown): message is MessageRecord {
   return typeof record === 'object' && record !== null && typeof record.type === 'number' && typeof record.content === 'string';
 }
 
+/** Replies quoting a recalled message no longer carry its words. */
+function recallQuotes(chat: Chat, recalled: MessageRecord): void {
+  if (recalled.status !== MESSAGE_STATUS.RECALL || recalled.id === undefined) return;
+  for (const message of chat.messages) {
+    if (message.quoteMessage?.id === recalled.id) message.quoteMessage = { ...message.quoteMessage, status: MESSAGE_STATUS.RECALL, content: '' };
+  }
+}
+
 export const storageKeyOfChats = (userId: number) => `chats-${userId}`;
 
 export function defineChatStore({ storage }: ChatStoreDeps) {
@@ -101,6 +109,7 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
           if (index >= 0) target.messages[index] = { ...target.messages[index], ...message };
           else target.messages.push(message);
           target.lastSendTime = Math.max(target.lastSendTime, message.sendTime ?? 0);
+          recallQuotes(target, message);
         }
         target.delete = false;
         this.saveToStorage();
@@ -118,6 +127,7 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
         const recalled = { ...answer, status: MESSAGE_STATUS.RECALL };
         if (index >= 0) target.messages[index] = { ...target.messages[index], ...recalled };
         else target.messages.push(recalled);
+        recallQuotes(target, recalled);
         this.saveToStorage();
       },
       resetUnreadCount(chat: Pick<Chat, 'type' | 'targetId'>) {

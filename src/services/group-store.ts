@@ -20,8 +20,14 @@ export function defineGroupStore({ http }: GroupStoreDeps) {
       },
       updateGroup(group: GroupRecord) {
         const index = this.groups.findIndex((item) => item.id === group.id);
-        if (index >= 0) this.groups[index] = { ...this.groups[index], ...group };
+        // a record without a pinned message means none is pinned any more
+        if (index >= 0) this.groups[index] = { ...this.groups[index], topMessage: undefined, ...group };
         else this.groups.push(group);
+      },
+      /** the family pinned another message, or none (the pinned one was recalled) */
+      setTopMessage(groupId: number, topMessage: GroupRecord['topMessage'] | null) {
+        const group = this.findGroup(groupId);
+        if (group) group.topMessage = topMessage ?? undefined;
       },
       findGroup(groupId: number): GroupRecord | undefined {
         return this.groups.find((group) => group.id === Number(groupId));

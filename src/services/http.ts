@@ -29,7 +29,9 @@ export const TIMEOUT_FAILURE: RequestFailure = { code: 408, message: '请求超�
 export interface UploadOptions {
   file: Blob;
   fileName?: string;
-  /** the whole answer envelope; its data holds the stored picture's addresses */
+  /** the upload endpoint below BASE_URL, with its query; "/image/upload" when not given */
+  path?: string;
+  /** the whole answer envelope; its data holds the stored file's addresses */
   success?: (answer: Envelope) => void;
   /** the refusing envelope (its message has been shown), or the transport failure */
   error?: (detail: Envelope | RequestFailure) => void;
@@ -37,7 +39,7 @@ export interface UploadOptions {
 
 export interface HttpService {
   <T = unknown>(request: RequestDescription): Promise<T>;
-  /** multipart picture upload to BASE_URL + "/image/upload" */
+  /** multipart file upload, a picture to BASE_URL + "/image/upload" unless another path is given */
   upload(options: UploadOptions): Promise<void>;
   /** renews the stored loginInfo with its refresh token; concurrent callers share one attempt */
   refreshSession(): Promise<LoginResult>;
@@ -179,12 +181,12 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     throw { code: answer.code, message: answer.message } satisfies RequestFailure;
   };
 
-  const upload = async ({ file, fileName, success, error }: UploadOptions): Promise<void> => {
+  const upload = async ({ file, fileName, path = '/image/upload', success, error }: UploadOptions): Promise<void> => {
     let answer: Envelope;
     try {
       answer = await sendAuthorised((header) =>
         platform.http.upload({
-          url: `${baseUrl}/image/upload`,
+          url: `${baseUrl}${path}`,
           file,
           fileName,
           name: 'file',

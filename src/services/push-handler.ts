@@ -1,7 +1,7 @@
 import { PUSH_CMD, type PushFrame } from '@protocol/push';
 import type { EventBus } from '@/platform/types';
 import type { Registry } from '@/app/registry';
-import type { ChatDescription, MessageRecord } from './records';
+import type { ChatDescription, GroupRecord, MessageRecord } from './records';
 import { RECORD_CHANGED_EVENT } from './record-changes';
 
 /** The assistant's conversation: the private one with nobody (target 0). */
@@ -76,6 +76,13 @@ export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerD
       case PUSH_CMD.PRIVATE_MESSAGE: {
         const message = frame.data as MessageRecord;
         receive(privateChat(message), message);
+        break;
+      }
+      case PUSH_CMD.GROUP_TOP_MESSAGE: {
+        const { groupId, topMessage } = frame.data as { groupId: number; topMessage: MessageRecord | null };
+        const self = registry.userStore.userInfo.id;
+        const record = topMessage && topMessage.sendId === self ? { ...topMessage, selfSend: true } : topMessage;
+        registry.groupStore.setTopMessage(groupId, record as GroupRecord['topMessage'] | null);
         break;
       }
       case PUSH_CMD.GROUP_MESSAGE: {

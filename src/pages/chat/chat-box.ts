@@ -1,14 +1,17 @@
+import { nextTick } from 'vue';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks } from '@/platform/types';
 import { loadGroupMessages } from '@/services/group-messages';
 import type { RequestFailure } from '@/services/http';
-import type { Chat, ChatDescription, GroupRecord, MemberRecord } from '@/services/records';
+import type { Chat, ChatDescription, GroupRecord, MemberRecord, MessageRecord } from '@/services/records';
 import { MAX_BABIES } from '@protocol/limits';
 import { NOT_IN_GROUP } from '@protocol/texts';
 import { birthdateInfoOf, setBirthdateInfo } from './chat-box/age-text';
 import { headImageOf, isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from './chat-box/invite-share';
+import { summaryOf, textHtml } from '@/components/chat-message-item/content';
+import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 
 export const BABY_EDIT_URL = '/pages/group/group-edit';
@@ -30,13 +33,33 @@ export class HomePage extends ReactiveModel implements PageHooks {
   pulledGroupIds: number[] = [];
 
   readonly timeline: Timeline;
+  readonly composer: Composer;
   readonly inviteShare: InviteShare;
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.timeline = new Timeline(ctx.registry, () => this.chat);
+    this.timeline = new Timeline(ctx, this);
+    this.composer = new Composer(ctx, this);
     this.inviteShare = new InviteShare(ctx);
   }
+
+  /** the family's pinned message, as the group record last loaded carries it */
+  get topMessage(): MessageRecord | undefined {
+    return this.group?.topMessage;
+  }
+
+  get topMessageHtml(): string {
+    return this.ctx.platform.richText.sanitize(textHtml(summaryOf(this.topMessage), this.ctx.registry.$emo));
+  }
+
+  quote = (message: MessageRecord): void => this.composer.quote(message);
+
+  showBannedTip = (): void => this.composer.showBannedTip();
+
+  scrollToBottom = (): void => this.timeline.scrollToBottom();
+
+  /** a tap on the timeline: the layout follows whatever the keyboard did */
+  onTapChat = (): void => this.composer.reCalChatMainHeight();
 
   get group(): GroupRecord | undefined {
     return this.groupId === undefined ? undefined : this.ctx.registry.groupStore.findGroup(this.groupId);
@@ -73,7 +96,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
     bus.once('initEnd', this.initChatPage);
     bus.on('reconnectInitChatPage', this.onReconnect);
     bus.on('deleteBaby', this.deleteBaby);
-    this.timeline.startReadMarking();
+    this.timeline.created();
   };
 
   onReady = (): void => {
@@ -89,6 +112,8 @@ export class HomePage extends ReactiveModel implements PageHooks {
       storage.set('NewGroupID', -1);
     }
     void this.selectChild(this.groupId);
+    this.timeline.scrollIfAsked();
+    this.composer.reCalChatMainHeight();
   };
 
   onUnload = (): void => {
@@ -97,7 +122,8 @@ export class HomePage extends ReactiveModel implements PageHooks {
     bus.off('initEnd', this.initChatPage);
     bus.off('reconnectInitChatPage', this.onReconnect);
     bus.off('deleteBaby', this.deleteBaby);
-    this.timeline.stopReadMarking();
+    this.timeline.destroyed();
+    this.composer.unListenKeyboard();
     navigation.showTabBar();
   };
 
@@ -121,6 +147,12 @@ export class HomePage extends ReactiveModel implements PageHooks {
     this.storeSelection(current);
     void this.loadGroupMembers();
     this.openConversation(current);
+    this.composer.listenKeyBoard();
+    void nextTick(() => {
+      this.composer.windowHeight = this.ctx.platform.system.getSystemInfo().windowHeight;
+      this.composer.reCalChatMainHeight();
+      this.scrollToBottomSoon();
+    });
   };
 
   selectChild = async (groupId: number | undefined): Promise<void> => {
@@ -137,6 +169,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
     this.storeSelection(entry);
     this.openConversation(entry);
     void this.loadGroupMembers();
+    this.scrollToBottomSoon();
   };
 
   ChangeItem = (entry: BabyListEntry): void => {
@@ -226,6 +259,11 @@ export class HomePage extends ReactiveModel implements PageHooks {
     void this.inviteShare.open(this.groupId, userId);
   };
 
+  /** the list settles over a few renders (pictures, fonts): it is taken down after each */
+  private scrollToBottomSoon(): void {
+    for (const delay of [50, 100, 800]) setTimeout(() => this.timeline.scrollToBottom(), delay);
+  }
+
   private onUpdateMember = (): void => void this.loadGroupMembers();
 
   private onReconnect = (): void => void this.selectChild(this.groupId);
@@ -258,12 +296,16 @@ export class HomePage extends ReactiveModel implements PageHooks {
     void this.timeline.readedMessage();
     void this.loadGroup(entry.id);
     chatStore.activeChat(index);
+    this.composer.quoteMessage = undefined;
     loadGroupMessages(this.ctx.registry, entry.id, userStore.userInfo.id)
       .catch((error: unknown) => console.warn('pulling the messages failed', error))
       .finally(() => {
         if (!this.pulledGroupIds.includes(entry.id)) this.pulledGroupIds.push(entry.id);
         // the pulled history changes what the newest messages are
-        if (this.chat?.targetId === entry.id) this.timeline.resetShowMessages();
+        if (this.chat?.targetId === entry.id) {
+          this.timeline.resetShowMessages();
+          this.timeline.scrollToBottom();
+        }
       });
   }
 }

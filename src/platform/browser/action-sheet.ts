@@ -1,11 +1,11 @@
-import { createApp, h, ref, watch } from 'vue';
+import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../types';
 
 /**
  * Vant has no function call for its action sheet, so each call mounts one into its own element and
- * takes it away again once the closing animation has run. The answer comes as soon as the sheet closes.
+ * takes it away again once the closing animation has run.
  */
 export function showActionSheet({ itemList, title }: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
@@ -22,17 +22,18 @@ export function showActionSheet({ itemList, title }: ActionSheetOptions): Promis
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (tapIndex = index),
+          // The sheet reports the pick on the tick after it starts closing, so the answer is given
+          // here, and a close without a pick counts as cancelled only once the sheet is gone.
+          onSelect: (_action: unknown, index: number) => {
+            tapIndex = index;
+            resolve({ tapIndex });
+          },
           onClosed: () => {
+            if (tapIndex === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
             app.unmount();
             host.remove();
           },
         }),
-    });
-    watch(show, (open) => {
-      if (open) return;
-      if (tapIndex === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
-      else resolve({ tapIndex });
     });
     app.mount(host);
   });

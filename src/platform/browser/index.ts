@@ -1,15 +1,18 @@
 import type { App } from 'vue';
 import { createEventBus } from '../event-bus';
 import { PLATFORM_KEY } from '../page-record';
+import { richTextDisplay } from '../rich-text';
 import { createKeyValueStorage, PROTECTED_STORAGE_PREFIX, STORAGE_PREFIX } from '../storage';
 import type { PageDefinition, Platform, TabDefinition } from '../types';
 import { createBrowserBadge } from './badge';
 import { createBrowserCarrier } from './carrier';
 import { createBrowserCharts } from './chart';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserEditors } from './editor';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserHttp } from './http';
 import { createBrowserImages } from './images';
+import { createBrowserMedia } from './media';
 import { createBrowserNavigation, NAVIGATION_VIEW_KEY } from './navigation';
 import { createBrowserPermissions } from './permissions';
 import { createBrowserRecorder } from './recorder';
@@ -51,6 +54,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     recorder: createBrowserRecorder(),
     badge: createBrowserBadge(),
     chart: createBrowserCharts(),
+    editor: createBrowserEditors(),
+    richText: richTextDisplay,
+    media: createBrowserMedia(),
     origin: location.origin,
     install: (app) => {
       app.provide(PLATFORM_KEY, platform);

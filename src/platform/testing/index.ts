@@ -1,5 +1,7 @@
 // The platform for tests: the real page stack, bus and storage semantics, with every widget, the
 // network and the media recorded and answered from a script the test controls.
+import { richTextDisplay } from '../rich-text';
+import { createTestEditors, createTestMedia, type TestEditors, type TestMedia } from './media';
 import { CARRIER_UNAVAILABLE } from '../browser/carrier';
 import { createEventBus } from '../event-bus';
 import { PageStack } from '../page-stack';
@@ -184,6 +186,8 @@ export interface TestPlatform extends Platform {
   readonly recorder: TestRecorder;
   readonly badge: TestBadge;
   readonly chart: TestCharts;
+  readonly editor: TestEditors;
+  readonly media: TestMedia;
 }
 
 /** The three tab pages and the entry page: the pages back leaves the app from. */
@@ -597,6 +601,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     recorder: createTestRecorder(),
     badge: { counts, set: (count) => void counts.push(count) },
     chart: createTestCharts(),
+    editor: createTestEditors(),
+    richText: richTextDisplay,
+    media: createTestMedia(),
     origin: 'http://localhost:5173',
   };
 }

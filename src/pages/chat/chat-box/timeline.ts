@@ -1,42 +1,94 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { markRaw, nextTick, watch, type WatchStopHandle } from 'vue';
+import { MESSAGE_TYPE } from '@protocol/enums';
+import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { Registry } from '@/app/registry';
-import type { Chat, MessageRecord } from '@/services/records';
+import type { AudioDisplay } from '@/components/chat-message-item';
+import type { AudioState } from '@/platform/types';
+import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
+import { fileContent } from '@/components/chat-message-item/content';
 
-/** how many messages a freshly opened conversation puts on screen */
+/** how many messages a freshly opened conversation puts on screen, and how many each scroll adds */
 export const WINDOW_SIZE = 20;
+/** how long a located message keeps the window from reacting to the list's ends */
+export const LOCATE_LOCK_MS = 2000;
+export const HOME_PAGE = 'pages/chat/chat-box';
+
+export const TIMELINE_TEXTS = {
+  notFound: '无法定位原消息',
+  notStored: '请等待该消息发送成功后操作',
+  deleteTitle: '删除消息',
+  deleteContent: '确认删除消息?',
+  deleted: '删除成功',
+  recallTitle: '撤回消息',
+  recallContent: '确认撤回消息?',
+  copied: '复制成功',
+  copyFailed: '复制失败',
+  downloadFailed: '文件下载失败',
+  notFriend: '对方已不是您的好友，无法呼叫',
+} as const;
+
+/** What the timeline needs of the home page around it. */
+export interface TimelineHost {
+  readonly chat: Chat | null;
+  readonly group: GroupRecord | undefined;
+  readonly groupMembers: ReadonlyArray<{ userId: number; showNickName: string; headImage: string }>;
+  /** the composer quotes this message next and switches to text input */
+  quote(message: MessageRecord): void;
+  /** the group is banned: the notice goes into the timeline instead */
+  showBannedTip(): void;
+}
 
 /**
- * The home page's message window over the current conversation, and its read marking. Only the window
- * is built into the list, however long the conversation.
+ * The home page's message window over the current conversation, how it scrolls and locates a message,
+ * the actions on a message, and its read marking. Only the window is built into the list, however long
+ * the conversation.
  */
 export class Timeline extends ReactiveModel {
   /** index in `messages` of the first message on screen */
   showMinIdx = 0;
   /** index after the last message on screen; -1: up to the end */
   showMaxIdx = -1;
+  /** index of the message the list keeps in view */
+  scrollMsgIdx = 0;
+  /** a message arrived while another page covered the home page */
+  needScrollToBottom = false;
+  /** the window does not react to reaching the top or the bottom */
+  lockScrollEvent = false;
+  /** the display whose voice message is playing */
+  playingAudio: AudioDisplay | undefined = undefined;
 
-  private stopReadWatch: WatchStopHandle | undefined = undefined;
+  private stopWatches: WatchStopHandle[] = [];
 
   constructor(
-    private readonly registry: Pick<Registry, '$http' | 'chatStore'>,
-    private readonly currentChat: () => Chat | null,
+    private readonly ctx: Pick<AppContext, 'platform' | 'registry'>,
+    private readonly host: TimelineHost,
   ) {
     super();
   }
 
+  get messages(): MessageRecord[] {
+    return this.host.chat?.messages ?? [];
+  }
+
   get messageSize(): number {
-    return this.currentChat()?.messages?.length ?? 0;
+    return this.messages.length;
   }
 
   get unreadCount(): number {
-    return this.currentChat()?.unreadCount ?? 0;
+    return this.host.chat?.unreadCount ?? 0;
   }
 
   get showMessages(): MessageRecord[] {
-    const messages = this.currentChat()?.messages ?? [];
-    return this.showMaxIdx > 0 ? messages.slice(this.showMinIdx, this.showMaxIdx) : messages.slice(this.showMinIdx);
+    return this.showMaxIdx > 0 ? this.messages.slice(this.showMinIdx, this.showMaxIdx) : this.messages.slice(this.showMinIdx);
   }
+
+  private member(userId: number | undefined) {
+    return this.host.groupMembers.find((member) => member.userId === userId);
+  }
+
+  headImage = (message: MessageRecord | undefined): string => this.member(message?.sendId)?.headImage ?? '';
+
+  showName = (message: MessageRecord | undefined): string => (message ? (this.member(message.sendId)?.showNickName ?? '') : '');
 
   /** a newly opened conversation starts with its newest messages */
   resetShowMessages = (): void => {
@@ -44,30 +96,201 @@ export class Timeline extends ReactiveModel {
     this.showMaxIdx = -1;
   };
 
+  onScrollToTop = (): void => {
+    if (this.lockScrollEvent || this.showMinIdx === 0) return;
+    // the message now first stays in view while older ones join above it
+    this.scrollToMsgIdx(this.showMinIdx);
+    this.showMinIdx = this.showMinIdx > WINDOW_SIZE ? this.showMinIdx - WINDOW_SIZE : 0;
+  };
+
+  onScrollToBottom = (): void => {
+    if (this.lockScrollEvent || this.showMaxIdx < 0) return;
+    this.showMaxIdx += WINDOW_SIZE;
+  };
+
+  /** the list scrolls only when the target changes, so the same target is left for a moment first */
+  scrollToMsgIdx = (index: number): void => {
+    console.log('scrollToMsgIdx', index);
+    if (index === this.scrollMsgIdx && index > 0) {
+      void nextTick(() => {
+        this.scrollMsgIdx = index - 1;
+        this.scrollToMsgIdx(index);
+      });
+      return;
+    }
+    void nextTick(() => {
+      this.scrollMsgIdx = index;
+    });
+  };
+
+  scrollToBottom = (): void => {
+    if (this.messageSize > 0) this.scrollToMsgIdx(this.messageSize - 1);
+  };
+
+  locateMessage = (target: MessageRecord | undefined): void => {
+    const index = target
+      ? this.messages.findIndex(
+          (message) => (message.id !== undefined && target.id !== undefined && message.id === target.id) || (message.tmpId !== undefined && target.tmpId !== undefined && message.tmpId === target.tmpId),
+        )
+      : -1;
+    if (index < 0) {
+      this.toast(TIMELINE_TEXTS.notFound);
+      return;
+    }
+    if (this.showMinIdx > index) {
+      this.showMinIdx = Math.max(index - 5, 0);
+      this.showMaxIdx = this.showMinIdx + WINDOW_SIZE;
+    }
+    this.scrollToMsgIdx(Math.max(this.showMinIdx, index - 3));
+    // a later locate starts its own lock; the earlier timer still clears the flag when it fires
+    this.lockScrollEvent = true;
+    setTimeout(() => {
+      this.lockScrollEvent = false;
+    }, LOCATE_LOCK_MS);
+  };
+
+  onLocateQuoteMessage = (message: MessageRecord): void => this.locateMessage(message.quoteMessage);
+
+  onTouchChat = (): void => {
+    this.lockScrollEvent = false;
+  };
+
+  /** on each showing of the home page */
+  scrollIfAsked = (): void => {
+    if (!this.needScrollToBottom) return;
+    this.needScrollToBottom = false;
+    this.scrollToBottom();
+  };
+
   readedMessage = async (): Promise<void> => {
-    const chat = this.currentChat();
+    const chat = this.host.chat;
     if (!chat || this.unreadCount === 0) return;
     try {
-      await this.registry.$http({ url: `/message/group/readed?groupId=${chat.targetId}`, method: 'PUT' });
+      await this.ctx.registry.$http({ url: `/message/group/readed?groupId=${chat.targetId}`, method: 'PUT' });
     } catch {
       // the count stays; the next message that arrives tries again
       return;
     }
-    this.registry.chatStore.resetUnreadCount(chat);
+    this.ctx.registry.chatStore.resetUnreadCount(chat);
+    this.scrollToBottom();
   };
 
-  /** messages that arrive while the page is open are read at once */
-  startReadMarking = (): void => {
-    this.stopReadWatch = watch(
-      () => this.unreadCount,
-      (count) => {
-        if (count > 0) void this.readedMessage();
-      },
+  /** messages that arrive while the page is open are read at once, and bring the list down */
+  created = (): void => {
+    this.stopWatches.push(
+      watch(
+        () => this.unreadCount,
+        (count) => {
+          if (count > 0) void this.readedMessage();
+        },
+      ),
+      watch(
+        () => [this.host.chat, this.messageSize] as const,
+        ([chat, size], [oldChat, oldSize]) => {
+          if (chat !== oldChat || size <= oldSize) return;
+          this.onGrowth(oldSize);
+        },
+      ),
     );
   };
 
-  stopReadMarking = (): void => {
-    this.stopReadWatch?.();
-    this.stopReadWatch = undefined;
+  destroyed = (): void => {
+    this.stopWatches.forEach((stop) => stop());
+    this.stopWatches = [];
   };
+
+  private onGrowth(oldSize: number): void {
+    const pages = this.ctx.platform.navigation.getCurrentPages();
+    if (pages.at(-1)?.route !== HOME_PAGE) {
+      this.needScrollToBottom = true;
+      return;
+    }
+    const newest = this.messages.at(-1);
+    if (oldSize === 0 || (newest && this.ctx.registry.$msgType.isNormal(newest.type))) this.scrollToBottom();
+  }
+
+  onDeleteMessage = async (message: MessageRecord): Promise<void> => {
+    const { feedback } = this.ctx.platform;
+    const answer = await feedback.showModal({ title: TIMELINE_TEXTS.deleteTitle, content: TIMELINE_TEXTS.deleteContent });
+    if (answer.cancel || !answer.confirm || !this.host.chat) return;
+    this.ctx.registry.chatStore.deleteMessage(message, this.host.chat);
+    this.toast(TIMELINE_TEXTS.deleted);
+  };
+
+  onRecallMessage = async (message: MessageRecord): Promise<void> => {
+    const { feedback } = this.ctx.platform;
+    const answer = await feedback.showModal({ title: TIMELINE_TEXTS.recallTitle, content: TIMELINE_TEXTS.recallContent });
+    const chat = this.host.chat;
+    if (answer.cancel || !answer.confirm || !chat || message.id === undefined) return;
+    let recalled: MessageRecord;
+    try {
+      recalled = await this.ctx.registry.$http<MessageRecord>({ url: `/message/${chat.type.toLowerCase()}/recall/${message.id}`, method: 'DELETE' });
+    } catch {
+      return; // the request service has shown why; nothing changes
+    }
+    this.ctx.registry.chatStore.recallMessage({ ...recalled, selfSend: true }, chat);
+  };
+
+  onCopyMessage = async (message: MessageRecord): Promise<void> => {
+    const { clipboard, feedback } = this.ctx.platform;
+    try {
+      await clipboard.setClipboardData(message.content);
+      feedback.showToast({ title: TIMELINE_TEXTS.copied, icon: 'success' });
+    } catch {
+      this.toast(TIMELINE_TEXTS.copyFailed);
+    }
+  };
+
+  onQuoteMessage = (message: MessageRecord): void => this.host.quote(message);
+
+  onTopMessage = async (message: MessageRecord): Promise<void> => {
+    if (message.id === undefined) {
+      this.toast(TIMELINE_TEXTS.notStored);
+      return;
+    }
+    try {
+      await this.ctx.registry.$http({ url: `/group/setTopMessage/${message.groupId}?messageId=${message.id}`, method: 'POST' });
+    } catch {
+      // the banner stays as it was
+    }
+  };
+
+  onDownloadFile = async (message: MessageRecord): Promise<void> => {
+    const { media } = this.ctx.platform;
+    const { url } = fileContent(message.content);
+    if (!url) return;
+    try {
+      const answer = await media.downloadFile(url);
+      if (answer.statusCode === 200) await media.openDocument(encodeURIComponent(answer.tempFilePath));
+    } catch {
+      this.toast(TIMELINE_TEXTS.downloadFailed);
+    }
+  };
+
+  onAudioStateChange = (state: AudioState, _message: MessageRecord, display: AudioDisplay): void => {
+    if (state !== 'PLAYING' || display === this.playingAudio) return;
+    this.playingAudio?.stopPlayAudio();
+    this.playingAudio = markRaw(display);
+  };
+
+  /** a group conversation has no peer, so the friend store is asked without a user id */
+  onRtCall = (message: MessageRecord): void => {
+    const mode = message.type === MESSAGE_TYPE.ACT_RT_VIDEO ? 'video' : 'voice';
+    const { friendStore } = this.ctx.registry;
+    const peer = undefined as unknown as number;
+    if (!friendStore.isFriend(peer)) {
+      this.toast(TIMELINE_TEXTS.notFriend);
+      return;
+    }
+    if (this.host.group?.isBanned) {
+      this.host.showBannedTip();
+      return;
+    }
+    const friend = encodeURIComponent(JSON.stringify(friendStore.findFriend(peer)));
+    void this.ctx.platform.navigation.navigateTo(`/pages/chat/chat-private-video?mode=${mode}&friend=${friend}&isHost=true`);
+  };
+
+  private toast(title: string): void {
+    this.ctx.platform.feedback.showToast({ title, icon: 'none' });
+  }
 }
