@@ -132,7 +132,8 @@ describe('the family timeline', () => {
     // posted past the composer, straight into the conversation
     for (const content of vectors) await journey.server.dev(`/group/${mum.groupId}/message`, { userId: self.id, content });
     await page.reload();
-    await expect.poll(() => page.locator('.message-item').count(), { timeout: 15_000 }).toBe(vectors.length);
+    // after the assistant's welcome
+    await expect.poll(() => page.locator('.message-item').count(), { timeout: 15_000 }).toBe(vectors.length + 1);
     for (const bubble of await page.locator('.message-item__text').all()) await bubble.click();
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.locator('.message-item__text :is(img, svg, iframe, a, [style])').count()).toBe(0);
@@ -144,25 +145,27 @@ describe('the family timeline', () => {
     await context.close();
   });
 
-  it('shows the newest twenty of 45 messages and loads the older ones when scrolled to the top', async () => {
+  it('shows the newest twenty of 46 messages and loads the older ones when scrolled to the top', async () => {
     const mum = await createFamily(journey.server, '13500135020', { name: '阿福', sex: 0, ageDays: 120 });
     const self = await mum.api<{ id: number }>('GET', '/user/self');
     for (let i = 0; i < 45; i++) await journey.server.dev(`/group/${mum.groupId}/message`, { userId: self.id, content: `第${i}条` });
     const { page, context } = await openHome(journey.browser, journey.server, mum, '阿福');
+    // the assistant's welcome is message 0, the seeded ones 1 to 45
     await expect.poll(() => page.locator('.message-item').count(), { timeout: 15_000 }).toBe(20);
-    expect(await page.locator('#chat-item-25').textContent()).toContain('第25条');
-    expect(await page.locator('#chat-item-44').textContent()).toContain('第44条');
-    expect(await page.locator('#chat-item-24').count()).toBe(0);
+    expect(await page.locator('#chat-item-26').textContent()).toContain('第25条');
+    expect(await page.locator('#chat-item-45').textContent()).toContain('第44条');
+    expect(await page.locator('#chat-item-25').count()).toBe(0);
     await snapshot(page, 'timeline-window');
 
     const list = page.locator('.chat-box__timeline');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect.poll(() => page.locator('#chat-item-5').count()).toBe(1);
+    await expect.poll(() => page.locator('#chat-item-6').count()).toBe(1);
+    expect(await page.locator('#chat-item-5').count()).toBe(0);
     // the message that was first stays in view while the older ones join above it
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(() => page.locator('#chat-item-0').count()).toBe(1);
-    expect(await page.locator('.message-item').count()).toBe(45);
+    expect(await page.locator('.message-item').count()).toBe(46);
     await context.close();
   });
 

@@ -1,11 +1,12 @@
 import { markRaw } from 'vue';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
+import { parseWarnTip } from '@protocol/assistant';
 import { RECALL_WINDOW_MS } from '@protocol/limits';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { AudioPlayer, AudioState } from '@/platform/types';
 import type { MessageRecord } from '@/services/records';
-import { audioContent, fileContent, fileSizeText, growthContent, imageContent, summaryOf, textHtml, videoContent, warnContent } from './content';
+import { audioContent, fileContent, fileSizeText, growthContent, imageContent, summaryOf, textHtml, videoContent } from './content';
 import type { ChatMessageItemEmit, ChatMessageItemProps, MenuAction } from './types';
 
 /** The long-press menu's entries, in the order they are offered. */
@@ -96,7 +97,7 @@ export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
 
   /** a care tip: its dialogue and title as safe markup, its answer as text */
   get warn() {
-    const tip = warnContent(this.msg.content);
+    const tip = parseWarnTip(this.msg.content);
     const { sanitize } = this.ctx.platform.richText;
     return { dialogueHtml: sanitize(tip.dialogue), titleHtml: sanitize(tip.title), answer: tip.answer, title: tip.title, dialogue: tip.dialogue };
   }
@@ -163,7 +164,7 @@ export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
    * the context the assistant answers in.
    */
   onWarnTap = (): void => {
-    const { title, dialogue } = warnContent(this.msg.content);
+    const { title, dialogue } = parseWarnTip(this.msg.content);
     if (!title) return;
     const { storage, navigation } = this.ctx.platform;
     storage.set('llm_prompt', title);

@@ -98,15 +98,6 @@ export function summaryOf(message: MessageRecord | undefined): string {
   }
 }
 
-/** The three parts of a care tip's content (JSON); a content that is not one gives its text as the dialogue. */
-export function warnContent(content: string): { dialogue: string; title: string; answer: string } {
-  const value = json(content);
-  if (typeof value.dialogue === 'string' && typeof value.title === 'string' && typeof value.answer === 'string') {
-    return { dialogue: value.dialogue, title: value.title, answer: value.answer };
-  }
-  return { dialogue: content, title: '', answer: '' };
-}
-
 /** A growth measurement as kind 27 carries it. */
 export function growthContent(content: string): { date: string; height: string; weight: string; headCircumference: string } {
   const value = json(content);

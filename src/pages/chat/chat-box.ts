@@ -11,7 +11,7 @@ import { birthdateInfoOf, setBirthdateInfo } from './chat-box/age-text';
 import { headImageOf, isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from './chat-box/invite-share';
 import { summaryOf, textHtml } from '@/components/chat-message-item/content';
-import { Composer } from './chat-box/composer';
+import { Composer, GUIDE_SHOWN_KEY } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 
 export const BABY_EDIT_URL = '/pages/group/group-edit';
@@ -100,7 +100,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
   };
 
   onReady = (): void => {
-    this.showGuide = !this.ctx.platform.storage.get('chat_guide_shown');
+    this.showGuide = !this.ctx.platform.storage.get(GUIDE_SHOWN_KEY);
   };
 
   onShow = (): void => {
