@@ -69,7 +69,7 @@ export function createSignIn({ auth, users, codes, carrier, accounts, passwords,
      */
     async passwordLogin(name: string, password: string, terminal: TerminalKindValue, address: string): Promise<LoginResult> {
       addressFailures.check(address);
-      const user = await accounts.findBySignInName(name.includes('@') ? name.trim().toLowerCase() : name.trim());
+      const user = await accounts.findBySignInName(name.trim());
       try {
         await passwords.check(user, password, WRONG_PASSWORD);
       } catch (error) {

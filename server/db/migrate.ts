@@ -12,6 +12,7 @@ import * as accounts from './migrations/0012_accounts';
 import * as assistant from './migrations/0014_assistant';
 import * as idempotencyKeys from './migrations/0030_idempotency_keys';
 import * as messagePins from './migrations/0031_message_pins';
+import * as userNameCase from './migrations/0032_user_name_case';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0014_assistant': assistant,
   '0030_idempotency_keys': idempotencyKeys,
   '0031_message_pins': messagePins,
+  '0032_user_name_case': userNameCase,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

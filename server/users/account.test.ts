@@ -134,6 +134,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
 
     const code = await mailCode('dad@example.com');
     expectRefused(await post('/register', form({ email: 'dad@example.com', code })), 400, '用户名已被占用');
+    expectRefused(await post('/register', form({ userName: 'XiaoMing_Mum', email: 'dad@example.com', code })), 400, '用户名已被占用');
     expectRefused(await post('/register', form({ userName: 'other_mum', email: 'MUM@example.com', code })), 400, '该邮箱已注册，请直接登录');
     expectRefused(await post('/register', form({ userName: 'other_mum', mode: 'phone', phone: '13800000302', code })), 400, '该手机号已注册，请直接登录');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -179,7 +180,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     await registered();
     await t.signIn('13800000303');
     const wrong = '用户名或密码错误';
-    expect((await login('MUM@example.com', 'sprout2024')).statusCode).toBe(200);
+    for (const name of ['MUM@example.com', 'XIAOMING_MUM']) expect((await login(name, 'sprout2024')).statusCode, name).toBe(200);
     for (const [name, password] of [
       ['xiaoming_mum', 'sprout2025'],
       ['nobody_here', 'sprout2024'],

@@ -14,8 +14,13 @@ export function createUserRepository(db: Db) {
       return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
     },
 
+    /** User names are compared without regard to case. */
     findByUserName(userName: string): Promise<UserRow | undefined> {
-      return db.selectFrom('users').selectAll().where('userName', '=', userName).executeTakeFirst();
+      return db
+        .selectFrom('users')
+        .selectAll()
+        .where((eb) => eb(eb.fn('lower', ['userName']), '=', userName.toLowerCase()))
+        .executeTakeFirst();
     },
 
     findByEmail(email: string): Promise<UserRow | undefined> {
@@ -27,7 +32,7 @@ export function createUserRepository(db: Db) {
       return db
         .selectFrom('users')
         .selectAll()
-        .where((eb) => eb.or([eb('userName', '=', name), eb('phone', '=', name), eb('email', '=', name)]))
+        .where((eb) => eb.or([eb(eb.fn('lower', ['userName']), '=', name.toLowerCase()), eb('phone', '=', name), eb('email', '=', name.toLowerCase())]))
         .orderBy('id')
         .executeTakeFirst();
     },
