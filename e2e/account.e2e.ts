@@ -152,13 +152,17 @@ describe('an account of its own', () => {
     await expect.poll(() => page.locator('.mine-edit__phone').textContent()).toBe('13800128000');
     await expect.poll(() => page.locator('.mine-edit__bind').count()).toBe(0);
 
-    // the number now signs in with the new password
-    const byNumber = await fetch(`${journey.server.baseUrl}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ terminal: 0, userName: '13800128000', password: 'leaf2025x' }),
-    });
-    expect(((await byNumber.json()) as { code: number }).code).toBe(200);
+    // the number now signs in with the new password, and the old one is refused
+    const passwordLogin = async (password: string) => {
+      const answer = await fetch(`${journey.server.baseUrl}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ terminal: 0, userName: '13800128000', password }),
+      });
+      return ((await answer.json()) as { code: number; message: string });
+    };
+    expect(await passwordLogin('sprout2024')).toMatchObject({ code: 400, message: '用户名或密码错误' });
+    expect((await passwordLogin('leaf2025x')).code).toBe(200);
     await context.close();
   });
 
