@@ -18,7 +18,7 @@ export const pageTable: PageDefinition[] = [
   { path: 'pages/mine/mine', title: '', component: emptyPage },
   { path: 'pages/common/user-info', title: '', component: emptyPage },
   { path: HOME_PAGE, title: '', tabIndex: 0, backLeavesApp: true, component: () => import('@/pages/chat/chat-box.vue') },
-  { path: 'pages/chat/chat-box-llm', title: '', component: emptyPage },
+  { path: 'pages/chat/chat-box-llm', title: '', component: () => import('@/pages/chat/chat-box-llm.vue') },
   { path: 'pages/chat/chat-system', title: '', component: emptyPage },
   { path: 'pages/chat/chat-system-content', title: '', component: emptyPage },
   { path: 'pages/chat/chat-private-video', title: '', component: emptyPage },

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount as mountBare } from '@vue/test-utils';
 import { MESSAGE_TYPE } from '@protocol/enums';
+import { provideAppContext } from '@/app/context';
+import { createTestApp } from '@/app/testing/app-fixture';
 import { LlmChatMessageItem, LlmChatRealTimeMessageItem, MiddleComponent } from '.';
+
+const mount: typeof mountBare = (component, options) => {
+  const { context } = createTestApp();
+  return mountBare(component, { ...options, global: { plugins: [{ install: (vue) => provideAppContext(vue, context) }] } });
+};
 
 const message = (type: number, content: string) => ({ id: 1, sendId: 0, recvId: 9, type, content, sendTime: 0 });
 
