@@ -281,6 +281,25 @@ export interface Badge {
 }
 
 /** A chart description as the chart library takes it (series, axes, grid, tooltip, ...). */
+/** What a scrolling list and one of its children measure, in px; a value is missing when its element is. */
+export interface ScrollMeasurement {
+  listTop?: number;
+  listHeight?: number;
+  scrollTop?: number;
+  scrollHeight?: number;
+  nodeTop?: number;
+  nodeHeight?: number;
+}
+
+/** A scrolling list as its view lends it to a model while it is on screen; children are named by id. */
+export interface ScrollHandle {
+  /** the list alone when no child is named */
+  measure(nodeId?: string): ScrollMeasurement;
+  /** puts the child's top at the list's top */
+  scrollIntoView(nodeId: string): void;
+  scrollTo(top: number): void;
+}
+
 export type ChartOption = Record<string, unknown>;
 
 export interface ChartInstance {

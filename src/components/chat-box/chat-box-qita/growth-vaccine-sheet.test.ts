@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types';
 import type { GroupRecord } from '@/services/records';
 import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { GrowthVaccineSheet, OTHER_OPEN_EVENT, SCROLL_SETTLE_MS } from './growth-vaccine-sheet';
-import type { ListMeasurement } from './scroll-position';
+import type { ScrollHandle, ScrollMeasurement } from '@/platform/types';
 import type { ScheduledVaccine, VaccineMonthGroup, VaccineRecord } from './vaccine-schedule';
 
 const dose = (scheduleId: number, vaccineId: number, vaccineName: string, n: number, vaccineType: ScheduledVaccine['vaccineType'] = '免费'): ScheduledVaccine => ({
@@ -138,6 +138,11 @@ describe('scrolling to the baby\'s month', () => {
   const LIST = { listTop: 100, listHeight: 400, scrollTop: 50, scrollHeight: 2000 };
   // the sections the list draws, with their tops on screen
   const SECTIONS: Record<string, number> = { month_1: 300, month_2: 500, month_6: 2600 };
+  const measuredList = (measure: (id: string) => ScrollMeasurement): ScrollHandle => ({
+    measure: (id = '') => measure(id),
+    scrollIntoView: () => {},
+    scrollTo: () => {},
+  });
 
   it.each([
     ['born 31 January, opened on 1 March', '2024-01-31', new Date(2024, 2, 1), 2, 'month_2', 450],
@@ -147,7 +152,7 @@ describe('scrolling to the baby\'s month', () => {
   ])('%s', async (_, birthdate, today, targetMonth, scrolledTo, scrollTop) => {
     vi.setSystemTime(today);
     const { sheet, open } = setup({ birthdate });
-    sheet.attachList((id): ListMeasurement => ({ ...LIST, sectionTop: SECTIONS[id] }));
+    sheet.attachList(measuredList((id) => ({ ...LIST, nodeTop: SECTIONS[id] })));
     sheet.created();
     sheet.getindex(1);
     await open();
@@ -160,7 +165,7 @@ describe('scrolling to the baby\'s month', () => {
 
   it('scrolls again when the tab is shown after the user scrolled away', async () => {
     const { sheet, open } = setup({ birthdate: '2024-01-31' });
-    sheet.attachList((id) => ({ ...LIST, scrollTop: sheet.scrollTop, sectionTop: SECTIONS[id] - (sheet.scrollTop - 50) }));
+    sheet.attachList(measuredList((id) => ({ ...LIST, scrollTop: sheet.scrollTop, nodeTop: SECTIONS[id] - (sheet.scrollTop - 50) })));
     sheet.created();
     await open();
     sheet.getindex(1);

@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import { MESSAGE_TYPE } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import type { ScrollHandle } from '@/platform/types';
 import { toDayText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
 import { SaveKeys } from '@/services/save-keys';
@@ -9,7 +10,7 @@ import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from './growth-form';
 import { isDeletion, splitPending, type PendingVaccinesMap } from './pending-vaccines';
-import { exactScrollOffset, type ListMeasurement } from './scroll-position';
+import { exactScrollOffset } from './scroll-position';
 import {
   estimatedDateOf,
   findMonthGroup,
@@ -32,8 +33,6 @@ export const COMPLETED_MARK = 'completed';
 const GROWTH_TAB = 0;
 const VACCINE_TAB = 1;
 
-/** Measures the vaccine list and the section with the given id; supplied by the view while it is mounted. */
-export type ListMeasurer = (sectionId: string) => ListMeasurement;
 
 const sameBaby = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '');
 
@@ -63,7 +62,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
 
   // each load counts itself; an answer that arrives after a later load started is dropped
   private loads = 0;
-  private measureList: ListMeasurer | null = null;
+  private list: ScrollHandle | null = null;
   private cancelExactScroll: (() => void) | null = null;
   /** the doses the user changed since the records were loaded: a refresh keeps these changes */
   private editedDoses = new Set<number>();
@@ -98,9 +97,9 @@ export class GrowthVaccineSheet extends ReactiveModel {
     this.cancelExactScroll?.();
   };
 
-  /** the view hands over its measurements while the list is on screen, and null when it goes */
-  attachList = (measure: ListMeasurer | null): void => {
-    this.measureList = measure;
+  /** the view lends its list while it is on screen, and null when it goes */
+  attachList = (list: ScrollHandle | null): void => {
+    this.list = list;
   };
 
   /** the user's own scrolling, so that a later scroll back to the same offset still moves the list */
@@ -267,7 +266,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
   };
 
   scrollToExactPosition = (id: string): void => {
-    const offset = this.measureList ? exactScrollOffset(this.measureList(id)) : null;
+    const offset = this.list ? exactScrollOffset(this.list.measure(id)) : null;
     if (offset !== null) this.scrollTop = offset;
   };
 

@@ -1,17 +1,9 @@
 // Lining a month section up with the top of the vaccine list.
-
-/** What the view measures of the list and of one section, in px; a value is missing when its element is. */
-export interface ListMeasurement {
-  sectionTop?: number;
-  listTop?: number;
-  listHeight?: number;
-  scrollTop?: number;
-  scrollHeight?: number;
-}
+import type { ScrollMeasurement } from '@/platform/types';
 
 /** The list's scroll offset that puts the section's top at the list's top, or null when something is unmeasured. */
-export function exactScrollOffset(measured: ListMeasurement): number | null {
-  const { sectionTop, listTop, listHeight, scrollTop, scrollHeight } = measured;
+export function exactScrollOffset(measured: ScrollMeasurement): number | null {
+  const { nodeTop: sectionTop, listTop, listHeight, scrollTop, scrollHeight } = measured;
   if (sectionTop === undefined || listTop === undefined || listHeight === undefined || scrollTop === undefined || scrollHeight === undefined) {
     return null;
   }

@@ -3,6 +3,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
+import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { readTimeText, toMinuteText } from '../time-text';
@@ -19,8 +20,6 @@ export interface SleepPrefill {
   sleepStart?: string;
   sleepEnd?: string;
 }
-
-type StopTick = () => void;
 
 /** What the sheet keeps per baby while another baby is shown. */
 export interface BabySleepState {
@@ -42,7 +41,7 @@ function defaultBabyState(): BabySleepState {
   };
 }
 
-const BABY_STATE_FIELDS = Object.keys(defaultBabyState()) as (keyof BabySleepState)[];
+const perBaby = new PerBabyStore(defaultBabyState);
 
 /** HH:MM:SS of an elapsed time; the hours are not capped (100 hours show as 100:00:00) */
 export function sleepDisplay(elapsedMs: number): string {
@@ -80,6 +79,9 @@ export class SleepSheet extends ReactiveModel {
   submitting = false;
   private readonly keys = new SaveKeys();
   private unsubscribe: Unsubscribe | null = null;
+  private readonly stopwatch = new Stopwatch<SleepSheet>(this, {
+    tick: 'timer', base: 'baseTimestamp', folded: 'foregroundDuration', away: 'backgroundDuration', awayStart: 'backgroundStart', notAway: null,
+  });
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -92,7 +94,7 @@ export class SleepSheet extends ReactiveModel {
   destroyed = (): void => {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.stopTick();
+    this.stopwatch.stopTick();
   };
 
   onOpen = (payload?: unknown): void => {
@@ -116,12 +118,9 @@ export class SleepSheet extends ReactiveModel {
   };
 
   startTimer = (): void => {
-    this.stopTick();
-    this.baseTimestamp = Date.now();
+    this.stopwatch.start(this.updateDisplay);
     this.isstop = true;
     this.updateDisplay();
-    const handle = setInterval(this.updateDisplay, 1000);
-    this.timer = () => clearInterval(handle);
   };
 
   handlecount = (): void => {
@@ -132,45 +131,23 @@ export class SleepSheet extends ReactiveModel {
   /** the shown time stays, and the side bar keeps its last label until the next reset */
   handlestop = (): void => {
     this.endDateTime = new Date();
-    if (this.timer) this.timetxt = sleepDisplay(this.elapsedNow());
-    this.baseTimestamp = 0;
-    this.foregroundDuration = 0;
-    this.backgroundDuration = 0;
-    this.backgroundStart = null;
-    this.stopTick();
+    if (this.timer) this.timetxt = sleepDisplay(this.stopwatch.elapsed());
+    this.stopwatch.clear();
     this.isstop = false;
   };
 
   handleAppHide = (): void => {
-    if (!this.timer) return;
-    const now = Date.now();
-    this.foregroundDuration += now - this.baseTimestamp;
-    this.backgroundStart = now;
-    this.stopTick();
+    this.stopwatch.hide();
   };
 
   handleAppShow = (): void => {
     if (!this.isstop || this.timer) return;
-    const now = Date.now();
-    if (this.backgroundStart !== null) {
-      this.backgroundDuration += now - this.backgroundStart;
-      this.backgroundStart = null;
-    }
-    this.baseTimestamp = now;
+    this.stopwatch.comeBack();
     this.startTimer();
   };
 
-  /** arrives before the new id is stored, so storage still names the baby shown until now */
   handleSwitchBaby = (groupId: string | number): void => {
-    if (this.currentBabyId === null) this.currentBabyId = this.ctx.platform.storage.get<string | number>('groupId');
-    this.handleAppHide();
-    this.babies[String(this.currentBabyId)] = this.babyState();
-    this.resetAll();
-    this.currentBabyId = groupId;
-    const state = this.babies[String(groupId)] ?? defaultBabyState();
-    this.babies[String(groupId)] = state;
-    Object.assign(this, state);
-    this.handleAppShow();
+    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>('groupId'));
   };
 
   handleStartTimeChange = (date: Date): void => {
@@ -218,13 +195,9 @@ export class SleepSheet extends ReactiveModel {
 
   /** the picked start and end stay */
   resetAll = (): void => {
-    this.stopTick();
+    this.stopwatch.clear();
     this.timetxt = ZERO_DISPLAY;
     this.isstop = false;
-    this.baseTimestamp = 0;
-    this.foregroundDuration = 0;
-    this.backgroundDuration = 0;
-    this.backgroundStart = null;
     this.ctx.platform.bus.emit('shuimiandata', null);
   };
 
@@ -241,24 +214,9 @@ export class SleepSheet extends ReactiveModel {
   }
 
   private updateDisplay = (): void => {
-    this.timetxt = sleepDisplay(this.elapsedNow());
+    this.timetxt = sleepDisplay(this.stopwatch.elapsed());
     this.ctx.platform.bus.emit('shuimiandata', this.timetxt);
   };
-
-  private elapsedNow(): number {
-    return this.foregroundDuration + this.backgroundDuration + (Date.now() - this.baseTimestamp);
-  }
-
-  private stopTick(): void {
-    this.timer?.();
-    this.timer = null;
-  }
-
-  private babyState(): BabySleepState {
-    const state = {} as Record<keyof BabySleepState, unknown>;
-    for (const field of BABY_STATE_FIELDS) state[field] = this[field];
-    return state as BabySleepState;
-  }
 
   /** a sleep sent again unchanged keeps its key; once through, the keys are forgotten */
   private async send(sleepStart: string, sleepEnd: string): Promise<SaveOutcome> {

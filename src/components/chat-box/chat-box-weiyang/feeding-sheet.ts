@@ -3,6 +3,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
+import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
@@ -49,16 +50,14 @@ export interface BabyFeedingState {
   rightBackgroundStart: number;
 }
 
-type StopTick = () => void;
-
-/** Which fields each breast uses; both sides go through the same operations. */
+/** Which fields each breast uses; both sides go through the same operations. The time away counts as feeding time. */
 const SIDE_FIELDS = {
   left: {
-    tick: 'leftTimer', base: 'leftBaseTime', folded: 'leftForeground', backgroundStart: 'leftBackgroundStart',
+    tick: 'leftTimer', base: 'leftBaseTime', folded: 'leftForeground', away: 'leftForeground', awayStart: 'leftBackgroundStart', notAway: 0,
     running: 'isLeftRunning', display: 'ltime', minutes: 'ltimetxt', event: 'weiyangdataL',
   },
   right: {
-    tick: 'rightTimer', base: 'rightBaseTime', folded: 'rightForeground', backgroundStart: 'rightBackgroundStart',
+    tick: 'rightTimer', base: 'rightBaseTime', folded: 'rightForeground', away: 'rightForeground', awayStart: 'rightBackgroundStart', notAway: 0,
     running: 'isRightRunning', display: 'rtime', minutes: 'rtimetxt', event: 'weiyangdataR',
   },
 } as const;
@@ -74,7 +73,7 @@ function defaultBabyState(): BabyFeedingState {
   };
 }
 
-const BABY_STATE_FIELDS = Object.keys(defaultBabyState()) as (keyof BabyFeedingState)[];
+const perBaby = new PerBabyStore(defaultBabyState);
 
 /** mm:ss of a count; past 60 counted minutes the display stays at 60:00 */
 export function feedingDisplay(countMs: number): string {
@@ -136,6 +135,10 @@ export class FeedingSheet extends ReactiveModel {
   submitting = false;
   private readonly keys = new SaveKeys();
   private unsubscribe: Unsubscribe | null = null;
+  private readonly stopwatches = {
+    left: new Stopwatch<FeedingSheet>(this, SIDE_FIELDS.left),
+    right: new Stopwatch<FeedingSheet>(this, SIDE_FIELDS.right),
+  };
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -166,12 +169,9 @@ export class FeedingSheet extends ReactiveModel {
   };
 
   startTimer = (side: Side): void => {
-    const fields = SIDE_FIELDS[side];
-    this[fields.tick]?.();
-    this[fields.base] = Date.now();
-    this[fields.running] = true;
-    const handle = setInterval(() => this.updateDisplay(side, this[fields.folded] + (Date.now() - this[fields.base])), 1000);
-    this[fields.tick] = () => clearInterval(handle);
+    const stopwatch = this.stopwatches[side];
+    stopwatch.start(() => this.updateDisplay(side, stopwatch.elapsed()));
+    this[SIDE_FIELDS[side].running] = true;
   };
 
   /**
@@ -180,13 +180,11 @@ export class FeedingSheet extends ReactiveModel {
    */
   stopTimer = (side: Side): void => {
     const fields = SIDE_FIELDS[side];
-    const stopTick = this[fields.tick];
-    if (!stopTick) return;
-    stopTick();
-    this[fields.tick] = null;
+    const stopwatch = this.stopwatches[side];
+    if (!stopwatch.ticking) return;
+    stopwatch.stopTick();
     this[fields.running] = false;
-    const counted = this[fields.folded] + (Date.now() - this[fields.base]);
-    this[fields.minutes] = String(Math.min(MAX_MINUTES, Math.floor(counted / MINUTE_MS)));
+    this[fields.minutes] = String(Math.min(MAX_MINUTES, Math.floor(stopwatch.elapsed() / MINUTE_MS)));
   };
 
   /** at most one breast at a time: starting one stops the other */
@@ -200,42 +198,22 @@ export class FeedingSheet extends ReactiveModel {
   };
 
   handleAppHide = (): void => {
-    const now = Date.now();
-    for (const side of SIDES) {
-      const fields = SIDE_FIELDS[side];
-      // a side already without its tick is in the background since then; folding it again would count twice
-      const stopTick = this[fields.tick];
-      if (!this[fields.running] || !stopTick) continue;
-      this[fields.folded] += now - this[fields.base];
-      this[fields.backgroundStart] = now;
-      stopTick();
-      this[fields.tick] = null;
-    }
+    // a side already without its tick is in the background since then; folding it again would count twice
+    for (const side of SIDES) this.stopwatches[side].hide();
   };
 
   handleAppShow = (): void => {
     const now = Date.now();
     for (const side of SIDES) {
-      const fields = SIDE_FIELDS[side];
-      if (!this[fields.running] || this[fields.backgroundStart] === 0) continue;
-      // the time away counts as feeding time
-      this[fields.folded] += now - this[fields.backgroundStart];
-      this[fields.backgroundStart] = 0;
+      const stopwatch = this.stopwatches[side];
+      if (!this[SIDE_FIELDS[side].running] || !stopwatch.isAway) continue;
+      stopwatch.comeBack(now);
       this.startTimer(side);
     }
   };
 
-  /** arrives before the new id is stored, so storage still names the baby shown until now */
   handleSwitchBaby = (groupId: string | number): void => {
-    if (this.currentBabyId === null) this.currentBabyId = this.ctx.platform.storage.get<string | number>('groupId');
-    this.handleAppHide();
-    this.babies[String(this.currentBabyId)] = this.babyState();
-    this.resetAll();
-    this.currentBabyId = groupId;
-    const state = this.babies[String(groupId)] ?? defaultBabyState();
-    this.babies[String(groupId)] = state;
-    Object.assign(this, state);
-    this.handleAppShow();
+    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>('groupId'));
   };
 
   handleFocus = (side: Side): void => {
@@ -331,11 +309,8 @@ export class FeedingSheet extends ReactiveModel {
 
   resetAll = (): void => {
     for (const side of SIDES) {
-      const fields = SIDE_FIELDS[side];
       this.stopTimer(side);
-      this[fields.folded] = 0;
-      this[fields.base] = 0;
-      this[fields.backgroundStart] = 0;
+      this.stopwatches[side].clear();
     }
     const { bus } = this.ctx.platform;
     bus.emit('weiyangdataR', null);
@@ -378,12 +353,6 @@ export class FeedingSheet extends ReactiveModel {
 
   private amounts(): FeedingAmounts {
     return { durationL: this.ltimetxt, durationR: this.rtimetxt, mMilkVolume: this.muru, milkVolume: this.peif };
-  }
-
-  private babyState(): BabyFeedingState {
-    const state = {} as Record<keyof BabyFeedingState, unknown>;
-    for (const field of BABY_STATE_FIELDS) state[field] = this[field];
-    return state as BabyFeedingState;
   }
 
   /** sends every record at once; true when all of them were taken */

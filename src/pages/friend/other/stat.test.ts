@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statisticsApp, type Route } from '../enter/fixture';
 import type { VaccineMonthGroup } from '@/components/chat-box/chat-box-qita/vaccine-schedule';
-import { recordableDays, VaccineStat, type VaccineListHandle, type VaccineListMeasurement } from './stat';
+import type { ScrollHandle, ScrollMeasurement } from '@/platform/types';
+import { recordableDays, VaccineStat } from './stat';
 
 const schedule: VaccineMonthGroup[] = [
   { monthAge: 0, weekAge: 0, vaccines: [{ scheduleId: 1, vaccineId: 10, vaccineName: '乙肝疫苗', dose: 1, vaccineType: '免费' }] },
@@ -99,8 +100,8 @@ describe('scrolling to the baby’s month', () => {
   function fakeList(height: () => number) {
     const moves: Array<['into' | 'to', string | number]> = [];
     let scrollTop = 0;
-    const handle: VaccineListHandle = {
-      measure: (id?: string): VaccineListMeasurement => ({
+    const handle: ScrollHandle = {
+      measure: (id?: string): ScrollMeasurement => ({
         listTop: 100,
         listHeight: height(),
         scrollTop,

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import type { ScrollHandle } from '@/platform/types';
 import { toDayText } from '@protocol/date';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import {
@@ -21,24 +22,6 @@ export const CHECK_DELAY_MS = 100;
 /** a node this far (px) or nearer from the list's centre counts as centred */
 const CENTRE_TOLERANCE_PX = 50;
 
-/** What the view measures, in px; a value is missing when its element cannot be measured. */
-export interface VaccineListMeasurement {
-  listTop?: number;
-  listHeight?: number;
-  scrollTop?: number;
-  scrollHeight?: number;
-  nodeTop?: number;
-  nodeHeight?: number;
-}
-
-/** The list as the view lends it to the model while it is on screen. */
-export interface VaccineListHandle {
-  /** the list alone when no node is named */
-  measure(nodeId?: string): VaccineListMeasurement;
-  scrollIntoView(nodeId: string): void;
-  scrollTo(top: number): void;
-}
-
 /** The key a dose and its record share. */
 export const recordKey = (item: { vaccineId?: unknown; dose?: unknown }): string => `${item.vaccineId}-${item.dose}`;
 
@@ -59,7 +42,7 @@ export class VaccineStat extends ReactiveModel {
   scrollIntoViewId = '';
   startDate: string;
   endDate: string;
-  private list: VaccineListHandle | null = null;
+  private list: ScrollHandle | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private loads = 0;
   private readonly changes: RecordWatch;
@@ -75,7 +58,7 @@ export class VaccineStat extends ReactiveModel {
     });
   }
 
-  attachList = (list: VaccineListHandle | null): void => {
+  attachList = (list: ScrollHandle | null): void => {
     this.list = list;
   };
 
