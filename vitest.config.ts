@@ -12,6 +12,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // models import their components' folders, whose public face also names the views
+        plugins: [vue()],
         resolve: { alias },
         test: {
           name: 'node',

@@ -59,6 +59,26 @@ export function daysInMonth(year: number, monthIndex: number): number {
   return new Date(year, monthIndex + 1, 0).getDate();
 }
 
+/**
+ * Whole years, months and days from one local day to a later one. A month counts once its day of the
+ * month is reached; a birthday on the 31st is reached on the last day of a shorter month.
+ */
+export function calendarDifference(from: Date, to: Date): { years: number; months: number; days: number } {
+  let years = to.getFullYear() - from.getFullYear();
+  let months = to.getMonth() - from.getMonth();
+  let days = to.getDate() - from.getDate();
+  if (days < 0) {
+    months -= 1;
+    const n = daysInMonth(to.getFullYear(), to.getMonth() - 1);
+    days = n - Math.min(from.getDate(), n) + to.getDate();
+  }
+  if (months < 0) {
+    years -= 1;
+    months += 12;
+  }
+  return { years, months, days };
+}
+
 export function calcAge(birthdate: string, dateTime: DateTimeValue): string {
   // Some phone date parsers accept only the slashed form; the rewrite means the same local midnight.
   const birth = new Date(`${String(birthdate).replace(/-/g, '/').replace(/"/g, '')} 00:00:00`);
@@ -69,22 +89,7 @@ export function calcAge(birthdate: string, dateTime: DateTimeValue): string {
   if (days < 0) return `预产期还有${Math.abs(days)}天`;
   if (days === 0) return '今天就是预产期';
 
-  let years = at.getFullYear() - birth.getFullYear();
-  let months = at.getMonth() - birth.getMonth();
-  let dayDiff = at.getDate() - birth.getDate();
-  if (months < 0 || (months === 0 && dayDiff < 0)) {
-    years -= 1;
-    months += 12;
-  }
-  if (dayDiff < 0) {
-    months -= 1;
-    const n = daysInMonth(at.getFullYear(), at.getMonth() - 1);
-    dayDiff = n - Math.min(birth.getDate(), n) + at.getDate();
-  }
-  if (months < 0) {
-    years -= 1;
-    months += 12;
-  }
+  const { years, months, days: dayDiff } = calendarDifference(birth, at);
   const text = (years > 0 ? `${years}岁` : '') + (months > 0 ? `${months}个月` : '') + (dayDiff > 0 ? `${dayDiff}天` : '');
   return text || '0天';
 }

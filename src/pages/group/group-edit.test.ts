@@ -30,7 +30,7 @@ describe('creating a baby', () => {
   it('untouched, a due date is sent as a boy with relation 妈妈 and the picked local day', async () => {
     const { page, body } = openPage({ 'POST /group/create': created });
     page.openCalendar();
-    page.onConfirmDate(['2030', '5', '6']);
+    page.calendar.confirm(['2030', '5', '6']);
     expect(page.showCalendar).toBe(false);
     await page.submit();
     expect(body()).toEqual({ sex: 0, remarkNickName: '妈妈', ownerId: 9, birthdate: '2030-05-06', name: '', headImage: '', headImageThumb: '' });
@@ -40,7 +40,7 @@ describe('creating a baby', () => {
     vi.useFakeTimers();
     const { platform, registry, heard, page, route } = openPage({ 'POST /group/create': created });
     const log = heard('initEnd');
-    page.onConfirmDate(['2030', '05', '06']);
+    page.calendar.confirm(['2030', '05', '06']);
     await page.submit();
     expect(registry.groupStore.findGroup(31)).toMatchObject({ id: 31 });
     expect(platform.feedback.toasts.at(-1)).toEqual({ title: '群聊创建成功，快邀请小伙伴进群吧', icon: 'none', duration: 1500 });
@@ -58,7 +58,7 @@ describe('creating a baby', () => {
   it('a refused creation keeps the input, writes nothing and may be sent again', async () => {
     const { platform, page } = openPage({ 'POST /group/create': () => ({ code: 400, message: '昵称过长', data: null }) });
     page.group.name = '小芽';
-    page.onConfirmDate(['2024', '1', '2']);
+    page.calendar.confirm(['2024', '1', '2']);
     await page.submit();
     await page.submit();
     expect(platform.http.requests.filter((request) => request.method === 'POST')).toHaveLength(2);
@@ -90,7 +90,7 @@ describe('the relation list and its custom popup', () => {
     expect(page.relation.showPop).toBe(false);
     expect(page.relation.selectedNickIndex).toBe(6);
     expect(page.relation.relations[6].text).toBe(entryText);
-    page.onConfirmDate(['2024', '1', '2']);
+    page.calendar.confirm(['2024', '1', '2']);
     await page.submit();
     const { remarkNickName, showNickName } = body();
     expect({ remarkNickName, ...(showNickName === undefined ? {} : { showNickName }) }).toEqual(sent);
@@ -127,7 +127,7 @@ describe('editing a baby', () => {
     let found: () => unknown = () => ({ code: 500, message: '服务器繁忙', data: null });
     const { platform, page } = openPage({ 'GET /group/find/12': () => found(), 'POST /group/create': created }, { id: '12' });
     await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
-    page.onConfirmDate(['2024', '1', '2']);
+    page.calendar.confirm(['2024', '1', '2']);
     found = () => ({ code: 200, message: '', data: loaded });
     await page.submit();
     await vi.waitFor(() => expect(page.group).toMatchObject({ id: 12, name: '小芽' }));

@@ -2,9 +2,10 @@ import type { AppContext } from '@/app/context';
 import { HOME_PAGE } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
-import { RelationPicker } from '@/components/relation-picker/relation-picker';
+import { RelationPicker } from '@/components/relation-picker';
 import type { PageHooks, Query } from '@/platform/types';
 import { toDayText } from '@protocol/date';
+import { BirthdayPicker } from '@/services/baby';
 import type { GroupRecord } from '@/services/records';
 
 /** the record being edited: a loaded group, or the fields of a new one */
@@ -20,11 +21,6 @@ export const SEX_CHOICES: readonly SexChoice[] = [
   { sex: 0, image: '/static/image/picBoyBaby.png', label: '男孩' },
   { sex: 1, image: '/static/image/picGirlBaby.png', label: '女孩' },
 ];
-
-// the relation list moved to the shared picker; pages that read it from here keep working
-
-/** how far the date picker reaches back and ahead, in years */
-export const PICKER_YEARS = 10;
 
 export const CREATED_TEXT = '群聊创建成功，快邀请小伙伴进群吧';
 export const MODIFIED_TEXT = '修改群聊信息成功';
@@ -45,7 +41,6 @@ const reloadsGroupInfo = (model: unknown): model is ReloadsGroupInfo =>
 export class BabyEditPage extends ReactiveModel implements PageHooks {
   group: GroupForm = { sex: 0, name: '', birthdate: '', remarkNickName: '妈妈' };
   selectedIndex = 0;
-  showCalendar = false;
   currentData = toDayText(new Date());
   userInfo: UserInfo = {};
   readonly sexChoices = SEX_CHOICES;
@@ -54,6 +49,12 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     this.group.remarkNickName = text;
     if (saved) this.group.showNickName = text;
   }, 0);
+  readonly calendar = new BirthdayPicker(
+    () => this.currentData,
+    (day) => {
+      this.group.birthdate = day;
+    },
+  );
   /** a submission is on its way or done: a second tap must not create a second baby */
   submitting = false;
   /** the group this page edits; "" when it creates one */
@@ -63,18 +64,8 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     super();
   }
 
-  /** the picker's range: 1 January ten years back to 1 January ten years ahead */
-  get minDate(): Date {
-    return new Date(new Date().getFullYear() - PICKER_YEARS, 0, 1);
-  }
-
-  get maxDate(): Date {
-    return new Date(new Date().getFullYear() + PICKER_YEARS, 0, 1);
-  }
-
-  /** the picker's columns for `currentData` */
-  get pickerValue(): string[] {
-    return this.currentData.split('-');
+  get showCalendar(): boolean {
+    return this.calendar.showCalendar;
   }
 
   onLoad = (query: Query): void => {
@@ -107,18 +98,7 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
   };
 
   openCalendar = (): void => {
-    this.showCalendar = true;
-  };
-
-  onCancelDate = (): void => {
-    this.showCalendar = false;
-  };
-
-  /** the picked columns (year, month, day) become the local calendar day */
-  onConfirmDate = (values: readonly (string | number)[]): void => {
-    this.showCalendar = false;
-    const [year, month, day] = values.map(Number);
-    this.group.birthdate = toDayText(new Date(year, month - 1, day));
+    this.calendar.open();
   };
 
   submit = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { RelationPicker } from '@/components/relation-picker/relation-picker';
-import { HOME_URL, routeByBabies } from '@/pages/login/route-by-babies';
+import { RelationPicker } from '@/components/relation-picker';
+import { HOME_URL, routeByBabies } from '@/services/baby';
 import type { PageHooks, Query } from '@/platform/types';
 import type { RequestFailure } from '@/services/http';
 import { invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';

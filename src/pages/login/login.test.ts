@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp, loginInfo, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
-import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
-import { CountDown, RESTART_TEXT } from '@/components/count-down/count-down';
+import type { CaptchaCallback } from '@/components/captcha-image';
+import { CountDown, RESTART_TEXT } from '@/components/count-down';
 import type { Query } from '@/platform/types';
 import { CODE_COUNTDOWN, FORCED_OFFLINE_NOTICE, LoginPage } from './login';
-import { BABY_CREATION_URL, HOME_URL } from './route-by-babies';
+import { BABY_CREATION_URL, HOME_URL } from '@/services/baby';
 
 const refused = (message = '验证码错误') => () => ({ code: 500, message, data: null }) satisfies Envelope;
 

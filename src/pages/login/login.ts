@@ -3,11 +3,11 @@ import { TerminalKind } from '@protocol/enums';
 import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
-import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down/count-down';
+import type { CaptchaCallback } from '@/components/captcha-image';
+import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down';
 import type { EventBus, KeyValueStorage, Listener, Query } from '@/platform/types';
 import { invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
-import { routeAfterSignIn } from './route-by-babies';
+import { routeAfterSignIn } from '@/services/baby';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };

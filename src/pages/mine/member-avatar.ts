@@ -1,4 +1,4 @@
-import { RELATIONS } from '@/components/relation-picker/relation-picker';
+import { RELATIONS } from '@/components/relation-picker';
 
 const CUSTOM_AVATAR = '/static/image/iconCustomize@2x.png';
 const RELATION_AVATARS = new Map(RELATIONS.map((entry) => [entry.text, entry.icon]));

@@ -3,7 +3,7 @@ import type { RegistrationMode } from '@protocol/account';
 import type { UserRecord } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
+import type { ImageFile, ImageUploadResult } from '@/components/image-upload';
 import type { PageHooks } from '@/platform/types';
 import { avatarOf, type Avatar } from './member-avatar';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { SwitchChangeEvent } from '@/components';
+import type { SwitchChangeEvent } from '@/components/switch-bar';
 import type { PageHooks } from '@/platform/types';
 
 /** The friend-approval setting: one switch, kept on the server. */

@@ -1,9 +1,9 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
-import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
+import type { ImageFile, ImageUploadResult } from '@/components/image-upload';
 import type { MemberRecord } from '@/services/records';
-import { InviteShare } from '@/pages/chat/chat-box/invite-share';
+import { InviteShare } from '@/services/invitation';
 import type { PageHooks } from '@/platform/types';
 import { formatLastVisitTime } from '@/services/common/format';
 import { avatarOf, type Avatar } from './member-avatar';

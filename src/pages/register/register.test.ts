@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp, loginInfo, settle, type Answers } from '@/app/testing/app-fixture';
-import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
+import type { CaptchaCallback } from '@/components/captcha-image';
 import { RegisterPage } from './register';
 
 const refused = (message: string) => () => ({ code: 400, message, data: null }) satisfies Envelope;

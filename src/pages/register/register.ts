@@ -10,7 +10,7 @@ import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { EXTERNAL_LINK_URL, type CaptchaPopup } from '@/pages/login/login';
-import { continueAsSignedIn } from '@/pages/login/route-by-babies';
+import { continueAsSignedIn } from '@/services/baby';
 import type { PageHooks } from '@/platform/types';
 import { ResendLock } from '@/services/account/resend-lock';
 

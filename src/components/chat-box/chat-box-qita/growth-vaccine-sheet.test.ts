@@ -6,7 +6,7 @@ import type { GroupRecord } from '@/services/records';
 import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { GrowthVaccineSheet, OTHER_OPEN_EVENT, SCROLL_SETTLE_MS } from './growth-vaccine-sheet';
 import type { ScrollHandle, ScrollMeasurement } from '@/platform/types';
-import type { ScheduledVaccine, VaccineMonthGroup, VaccineRecord } from './vaccine-schedule';
+import type { ScheduledVaccine, VaccineMonthGroup, VaccineRecord } from '@/services/vaccines';
 
 const dose = (scheduleId: number, vaccineId: number, vaccineName: string, n: number, vaccineType: ScheduledVaccine['vaccineType'] = '免费'): ScheduledVaccine => ({
   scheduleId, vaccineId, vaccineName, dose: n, vaccineType,

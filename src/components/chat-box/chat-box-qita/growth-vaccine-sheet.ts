@@ -8,7 +8,7 @@ import type { RequestFailure } from '@/services/http';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
-import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from './growth-form';
+import { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, toGrowthBody, type GrowthForm } from '@/services/growth';
 import { isDeletion, splitPending, type PendingVaccinesMap } from './pending-vaccines';
 import { exactScrollOffset } from './scroll-position';
 import {
@@ -21,7 +21,7 @@ import {
   type ScheduledVaccine,
   type VaccineMonthGroup,
   type VaccineRecord,
-} from './vaccine-schedule';
+} from '@/services/vaccines';
 import { isPrefillMessage, readPrefillContent, type PrefillMessage } from '../prefill-message';
 
 export const OTHER_OPEN_EVENT = 'qita';

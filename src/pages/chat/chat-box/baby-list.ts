@@ -1,4 +1,5 @@
 import type { GroupRecord } from '@/services/records';
+import { headImageOf } from '@/services/baby';
 import { MAX_BABIES } from '@protocol/limits';
 
 export type BabyEntry = GroupRecord & { type: 'roleinfo' };
@@ -8,8 +9,6 @@ export interface AddEntry {
 export type BabyListEntry = BabyEntry | AddEntry;
 
 export const ADD_ENTRY_IMAGE = '/static/image/iconAdd.png';
-export const BOY_HEAD_IMAGE = '/static/image/picHeadBoy@2x.png';
-export const GIRL_HEAD_IMAGE = '/static/image/picHeadGirl@2x.png';
 
 export const isBaby = (entry: BabyListEntry): entry is BabyEntry => entry.type === 'roleinfo';
 
@@ -23,12 +22,6 @@ export function withAddEntry(entries: BabyListEntry[]): BabyListEntry[] {
   const babies = entries.filter(isBaby).length;
   const hasAdd = entries.some((entry) => !isBaby(entry));
   return babies < MAX_BABIES && !hasAdd ? [...entries, { type: 'addBtn' }] : entries;
-}
-
-/** a baby's own picture, else the boy's or the girl's default head */
-export function headImageOf(group: Pick<GroupRecord, 'headImage' | 'sex'> | undefined): string {
-  if (group?.headImage?.trim()) return group.headImage;
-  return group?.sex === 0 ? BOY_HEAD_IMAGE : GIRL_HEAD_IMAGE;
 }
 
 export const sexImg = (entry: BabyListEntry): string => (isBaby(entry) ? headImageOf(entry) : ADD_ENTRY_IMAGE);

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import type { ChartInstance, ChartOption, PageHooks, Query } from '@/platform/types';
-import { readDecimal } from '@/components/chat-box/chat-box-qita/growth-form';
+import { readDecimal } from '@/services/growth';
 import { GROWTH_MEASURES, growthStandards, standardsFor } from '@protocol/growth-standards';
 import { growthChartOption, pointPosition, SHOW_AGES, type MeasureIndex } from './growth-chart';
 import type { GrowthRecord } from '@protocol/records';

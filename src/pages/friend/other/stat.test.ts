@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statisticsApp, type Route } from '../enter/fixture';
-import type { VaccineMonthGroup } from '@/components/chat-box/chat-box-qita/vaccine-schedule';
+import type { VaccineMonthGroup } from '@/services/vaccines';
 import type { ScrollHandle, ScrollMeasurement } from '@/platform/types';
 import { recordableDays, VaccineStat } from './stat';
 

@@ -10,7 +10,7 @@ import {
   type ScheduledVaccine,
   type VaccineMonthGroup,
   type VaccineRecord,
-} from '@/components/chat-box/chat-box-qita/vaccine-schedule';
+} from '@/services/vaccines';
 import type { GrowthBaby } from './growth-list';
 
 /** how often the list's layout is looked at until it has a height, ms */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/app/testing/app-fixture';
 import { formatMinutesToHours } from '@protocol/date';
-import { TimeRangePicker } from '@/components/custom-time-picker/time-range-picker';
+import { TimeRangePicker } from '@/components/custom-time-picker';
 import { pickSleepRange, sleepMinutes, sleepOption, sleepSummary } from './sleep';
 
 describe('sleep minutes', () => {

@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform/types';
 import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
 import { toDayText } from '@protocol/date';
 import type { GroupRecord } from '@/services/records';
-import { BabyInfoPage, GIRL_HEAD } from './babyInfo';
+import { BabyInfoPage } from './babyInfo';
 
 const baby: GroupRecord = {
   id: 3, name: '小芽', sex: 0, birthdate: '2024-05-01', remarkNickName: '妈妈', showNickName: '妈妈', showGroupName: '小芽',
@@ -40,20 +40,20 @@ describe('showing the baby', () => {
   it('without a stored baby shows an empty record with the girl picture', () => {
     const { page } = openPage(undefined);
     expect(page.group).toEqual({});
-    expect(page.headImage).toBe(GIRL_HEAD);
+    expect(page.headImage).toBe('/static/image/picHeadGirl@2x.png');
     expect(page.showEditBtn).toBe(true);
   });
 
   it('starts the date picker at the birthday', () => {
     const { page } = openPage(baby);
-    expect(page.pickerValue).toEqual(['2024', '05', '01']);
+    expect(page.calendar.pickerValue).toEqual(['2024', '05', '01']);
   });
 
   it('a new birthday does not change the age text until the page is opened again', () => {
     const { page } = openPage({ ...baby, birthdate: daysAgo(30) });
     page.startEdit();
     page.openCalendar();
-    page.onConfirmDate(['2024', '01', '15']);
+    page.calendar.confirm(['2024', '01', '15']);
     expect(page.group.birthdate).toBe('2024-01-15');
     expect(page.ageText).toBe('宝宝满月了！');
   });

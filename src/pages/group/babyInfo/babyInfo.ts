@@ -1,20 +1,16 @@
 import type { AppContext } from '@/app/context';
 import { HOME_PAGE } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { ImageFile, ImageUploadResult } from '@/components/image-upload/types';
+import type { ImageFile, ImageUploadResult } from '@/components/image-upload';
 import type { PageHooks } from '@/platform/types';
 import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
 import type { GroupRecord } from '@/services/records';
-import { birthdateInfoOf } from '@/pages/chat/chat-box/age-text';
+import { BirthdayPicker, birthdateInfoOf, headImageOf } from '@/services/baby';
 
 export const BLOOD_TYPES = ['A型', 'B型', 'AB型', 'O型'] as const;
 export const SAVE_FAILED_TEXT = '修改失败，请稍后重试:';
 export const PICTURE_SAVE_FAILED_TEXT = '头像保存失败，请稍后重试';
-export const BOY_HEAD = '/static/image/picHeadBoy@2x.png';
-export const GIRL_HEAD = '/static/image/picHeadGirl@2x.png';
-/** how far the date picker reaches back and ahead, in years */
-const PICKER_YEARS = 10;
 
 /** Shows the current baby's profile and edits it; the picture is saved the moment it is uploaded. */
 export class BabyInfoPage extends ReactiveModel implements PageHooks {
@@ -25,9 +21,14 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
   birthdateCurrent = Date.now();
   /** true: view mode; false: edit mode */
   showEditBtn = true;
-  showCalendar = false;
   showAction = false;
   readonly xxlist: readonly string[] = BLOOD_TYPES;
+  readonly calendar = new BirthdayPicker(
+    () => toDayText(new Date(this.birthdateCurrent)),
+    (day) => {
+      this.group.birthdate = day;
+    },
+  );
 
   constructor(private readonly ctx: Pick<AppContext, 'platform' | 'registry'>) {
     super();
@@ -38,21 +39,11 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
   }
 
   get headImage(): string {
-    return this.group.headImage || (this.group.sex === 0 ? BOY_HEAD : GIRL_HEAD);
+    return headImageOf(this.group);
   }
 
-  /** the picker's range: 1 January ten years back to 1 January ten years ahead */
-  get minDate(): Date {
-    return new Date(new Date().getFullYear() - PICKER_YEARS, 0, 1);
-  }
-
-  get maxDate(): Date {
-    return new Date(new Date().getFullYear() + PICKER_YEARS, 0, 1);
-  }
-
-  /** the picker's columns (year, month, day) for `birthdateCurrent` */
-  get pickerValue(): string[] {
-    return toDayText(new Date(this.birthdateCurrent)).split('-');
+  get showCalendar(): boolean {
+    return this.calendar.showCalendar;
   }
 
   onLoad = (): void => {
@@ -82,17 +73,7 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
 
   openCalendar = (): void => {
     if (this.showEditBtn) return;
-    this.showCalendar = true;
-  };
-
-  onCancelDate = (): void => {
-    this.showCalendar = false;
-  };
-
-  onConfirmDate = (values: readonly (string | number)[]): void => {
-    this.showCalendar = false;
-    const [year, month, day] = values.map(Number);
-    this.group.birthdate = toDayText(new Date(year, month - 1, day));
+    this.calendar.open();
   };
 
   openBloodType = (): void => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
-import type { CaptchaCallback } from '@/components/captcha-image/captcha-image';
-import { ConfirmDialog } from '@/components/pop-modal/pop-modal';
+import type { CaptchaCallback } from '@/components/captcha-image';
+import { ConfirmDialog } from '@/components/pop-modal';
 import { BindingPage, EMAIL_BINDING, PHONE_BINDING, type BindingKind } from './binding-page';
 
 const refused = (message: string) => () => ({ code: 400, message, data: null }) satisfies Envelope;

@@ -3,8 +3,6 @@
 import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
 import type { MonthGroup, ScheduledDose } from '@protocol/vaccine-schedule';
 
-export { FREE_VACCINE } from '@protocol/vaccine-schedule';
-
 const DAYS_PER_WEEK = 7;
 
 /** One dose of the schedule; `estimatedDate` is added on the phone from the baby's birthday. */

@@ -1,4 +1,4 @@
-import { dayCount, daysInMonth, isValidDate, parseDateTime } from '@protocol/date';
+import { calendarDifference, dayCount, isValidDate, parseDateTime } from '@protocol/date';
 
 /**
  * The age the home page shows for a birthday or a due date, seen on `now`'s local day; null when the
@@ -18,18 +18,7 @@ export function ageText(birthdate: string, now: Date): string | null {
     return `出生第${days}天`;
   }
 
-  let years = today.getFullYear() - birth.getFullYear();
-  let months = today.getMonth() - birth.getMonth();
-  let dayDiff = today.getDate() - birth.getDate();
-  if (dayDiff < 0) {
-    months -= 1;
-    const n = daysInMonth(today.getFullYear(), today.getMonth() - 1);
-    dayDiff = n - Math.min(birth.getDate(), n) + today.getDate();
-  }
-  if (months < 0) {
-    years -= 1;
-    months += 12;
-  }
+  const { years, months, days: dayDiff } = calendarDifference(birth, today);
   if (years >= 2) return months === 0 ? `${years}岁` : `${years}岁${months}个月`;
   const total = 12 * years + months;
   return dayDiff === 0 ? `${total}个月` : `${total}个月${dayDiff}天`;

@@ -1,0 +1,2 @@
+export { default as ArrowBar } from './arrow-bar.vue';
+export { ICON_COLORS, iconColorOf } from './arrow-bar';

@@ -1,0 +1,1 @@
+export { default as BarGroup } from './bar-group.vue';

@@ -1,0 +1,1 @@
+export { default as BirthdayPickerView } from './birthday-picker.vue';

@@ -1,0 +1,1 @@
+export { default as BtnBar } from './btn-bar.vue';

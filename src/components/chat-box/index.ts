@@ -1,0 +1,1 @@
+export { default as RecordEntry } from './record-entry.vue';

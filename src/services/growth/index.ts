@@ -1,0 +1,1 @@
+export { defaultDate, emptyGrowthForm, growthFormFrom, pickerRange, readDecimal, toGrowthBody, type GrowthForm } from './growth-form';
