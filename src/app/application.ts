@@ -5,6 +5,7 @@ import { createPushHandler } from '@/services/push-handler';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
 import { ACCOUNT_UNAVAILABLE_MESSAGE, AccountUnavailableError } from './user-store';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 const LOGIN_URL = `/${LOGIN_PAGE}`;
 const HOME_URL = `/${HOME_PAGE}`;
@@ -34,7 +35,7 @@ export class Application {
   launch = async (): Promise<void> => {
     const opened = this.currentRecord();
     const current = opened?.route;
-    if (!this.platform.protectedStorage.get('loginInfo')) {
+    if (!this.platform.protectedStorage.get(STORAGE_KEY.loginInfo)) {
       if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(LOGIN_URL);
       this.platform.navigation.closeSplash();
     } else {
@@ -113,7 +114,7 @@ export class Application {
     this.initEndPending = false;
     this.registry.$wsApi.close();
     this.registry.$saveQueue.stop();
-    this.platform.protectedStorage.remove('loginInfo');
+    this.platform.protectedStorage.remove(STORAGE_KEY.loginInfo);
     this.unloadStore();
     this.platform.badge.set(0);
     await this.platform.navigation.reLaunch(LOGIN_URL);

@@ -18,6 +18,7 @@ import { RecorderControl } from './recorder-control';
 import type { EnvSettings } from './settings';
 import { urlService, type UrlService } from './url';
 import { defineUserStore, type UserStore } from './user-store';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const enums = { MESSAGE_TYPE, MESSAGE_STATUS, TerminalKind };
 export type Enums = typeof enums;
@@ -68,7 +69,7 @@ export function createRegistry({ platform, settings, pinia, onSessionExpired }: 
   const $wsApi = createWsApi({
     sockets: platform.sockets,
     url: pushUrl(settings.BASE_URL),
-    getAccessToken: () => (platform.protectedStorage.get<LoginResult>('loginInfo') || null)?.accessToken ?? '',
+    getAccessToken: () => (platform.protectedStorage.get<LoginResult>(STORAGE_KEY.loginInfo) || null)?.accessToken ?? '',
   });
 
   let stores: Stores | null = null;

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createBrowserPlatform } from '@/platform/browser';
-import PlatformRoot from '@/platform/browser/PlatformRoot.vue';
+import PlatformRoot from '@/platform/browser/platform-root.vue';
 import { createAppContext, provideAppContext } from './context';
 import { ENTRY_PAGE, pageTable } from './pages';
 import { resolveEnvSettings } from './settings';

@@ -1,6 +1,7 @@
 import type { Envelope, LoginResult } from '@protocol/records';
 import type { HttpRequest, HttpResponse, Platform, TransportError } from '@/platform/types';
 import { appSettings } from '@/app/settings';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** What a caller asks for: a path below BASE_URL, a method in any case, and optional data. */
 export interface RequestDescription {
@@ -94,7 +95,7 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
   const unreachable = new WeakSet<object>();
 
   const loginInfo = (): LoginResult | null => {
-    const stored = platform.protectedStorage.get<LoginResult>('loginInfo');
+    const stored = platform.protectedStorage.get<LoginResult>(STORAGE_KEY.loginInfo);
     return stored && typeof stored === 'object' ? stored : null;
   };
 
@@ -119,7 +120,7 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     );
     if (answer.code !== 200) throw { code: answer.code, message: answer.message } satisfies RequestFailure;
     const renewed = answer.data as LoginResult;
-    platform.protectedStorage.set('loginInfo', renewed);
+    platform.protectedStorage.set(STORAGE_KEY.loginInfo, renewed);
     return renewed;
   };
 

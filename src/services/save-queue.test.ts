@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createHttpService } from './http';
-import { createSaveQueue, SAVE_QUEUE_KEY, type SaveQueue } from './save-queue';
+import { createSaveQueue, type SaveQueue } from './save-queue';
 
 const envelope = (code: number, message = '', data: unknown = null): HttpResponse => ({ statusCode: code === 200 ? 200 : code, data: { code, message, data } });
 
@@ -63,7 +63,7 @@ describe('record saves without a network', () => {
     await reloaded.flush();
     expect(stored.map((s) => s.key)).toEqual(['key-0000001', 'key-0000002']);
     expect(reloaded.waiting).toBe(0);
-    expect(platform.storage.get(SAVE_QUEUE_KEY)).toBe('');
+    expect(platform.storage.get('saveQueue')).toBe('');
   });
 
   it('queues a new save behind those waiting, so the order holds', async () => {

@@ -9,12 +9,11 @@ import { IDEMPOTENCY_HEADER } from '@protocol/records';
 import { NOT_IN_GROUP } from '@protocol/texts';
 import type { Platform, Unsubscribe } from '@/platform/types';
 import { NETWORK_FAILURE, TIMEOUT_FAILURE, type HttpService, type RequestFailure } from './http';
+import { STORAGE_KEY } from './storage-keys';
 
 export const OFFLINE_SAVED_MESSAGE = '网络不可用，已保存在本机，联网后自动上传';
 /** followed by the server's reason */
 export const DROPPED_PREFIX = '本机保存的记录未能上传：';
-/** storage key of the waiting saves */
-export const SAVE_QUEUE_KEY = 'saveQueue';
 /** while saves wait, they are tried again this often even without a network notice, ms */
 export const RETRY_MS = 30000;
 
@@ -72,14 +71,14 @@ export function createSaveQueue({ platform, http }: { platform: Pick<Platform, '
   const refused = new Map<string, RequestFailure>();
 
   const stored = (): QueuedSave[] => {
-    const list = platform.storage.get<QueuedSave[]>(SAVE_QUEUE_KEY);
+    const list = platform.storage.get<QueuedSave[]>(STORAGE_KEY.saveQueue);
     return Array.isArray(list) ? list : [];
   };
   const mine = () => stored().filter((entry) => entry.userId === userId);
   const count = () => (state.waiting = userId === null ? 0 : mine().length);
   const write = (list: QueuedSave[]) => {
-    if (list.length) platform.storage.set(SAVE_QUEUE_KEY, list);
-    else platform.storage.remove(SAVE_QUEUE_KEY);
+    if (list.length) platform.storage.set(STORAGE_KEY.saveQueue, list);
+    else platform.storage.remove(STORAGE_KEY.saveQueue);
     count();
   };
   const remove = (entry: QueuedSave) => write(stored().filter((e) => !(e.key === entry.key && e.userId === entry.userId)));

@@ -8,6 +8,7 @@ import type { AudioPlayer, AudioState } from '@/platform/types';
 import type { MessageRecord } from '@/services/records';
 import { audioContent, fileContent, fileSizeText, growthContent, imageContent, summaryOf, textHtml, videoContent } from './content';
 import type { ChatMessageItemEmit, ChatMessageItemProps, MenuAction } from './types';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** The long-press menu's entries, in the order they are offered. */
 export const MENU_LABELS: Record<MenuAction, string> = {
@@ -167,8 +168,8 @@ export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
     const { title, dialogue } = parseWarnTip(this.msg.content);
     if (!title) return;
     const { storage, navigation } = this.ctx.platform;
-    storage.set('llm_prompt', title);
-    storage.set('llm_subContent', dialogue);
+    storage.set(STORAGE_KEY.llmPrompt, title);
+    storage.set(STORAGE_KEY.llmSubContent, dialogue);
     void navigation.navigateTo(`/pages/chat/chat-box-llm?groupId=${this.msg.groupId ?? ''}&trigger=0`);
   };
 

@@ -7,6 +7,7 @@ import type { PageHooks, Query, Unsubscribe } from '@/platform/types';
 import { loadPrivateMessages } from '@/services/private-messages';
 import { ROBOT_CHAT } from '@/services/push-handler';
 import type { Chat, MessageRecord } from '@/services/records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const LLM_PAGE = 'pages/chat/chat-box-llm';
 export const VOICE_LABELS = { followUp: '按住说话 追问', ask: '按住说话 提问' } as const;
@@ -104,7 +105,7 @@ export class LlmChatPage extends ReactiveModel implements PageHooks {
     this.chat = chatStore.chats[index] ?? null;
     chatStore.activeChat(index);
     this.showLength = 0;
-    if (this.trigger === 0) this._sendTextMessage(String(storage.get('llm_prompt')), String(storage.get('llm_subContent')));
+    if (this.trigger === 0) this._sendTextMessage(String(storage.get(STORAGE_KEY.llmPrompt)), String(storage.get(STORAGE_KEY.llmSubContent)));
     bus.on('onLLMStreamData', this.onStreamData);
     bus.on('onLLMStreamFinished', this.onStreamFinished);
     bus.on('llm-response', this.onLlmResponse);

@@ -11,8 +11,9 @@ import { birthdateInfoOf, headImageOf, setBirthdateInfo } from '@/services/baby'
 import { isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from '@/services/invitation';
 import { summaryOf, textHtml } from '@/components/chat-message-item/content';
-import { Composer, GUIDE_SHOWN_KEY } from './chat-box/composer';
+import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const BABY_EDIT_URL = '/pages/group/group-edit';
 
@@ -100,16 +101,16 @@ export class HomePage extends ReactiveModel implements PageHooks {
   };
 
   onReady = (): void => {
-    this.showGuide = !this.ctx.platform.storage.get(GUIDE_SHOWN_KEY);
+    this.showGuide = !this.ctx.platform.storage.get(STORAGE_KEY.chatGuideShown);
   };
 
   onShow = (): void => {
     const { navigation, storage } = this.ctx.platform;
     navigation.showTabBar();
-    const created = storage.get<number>('NewGroupID');
+    const created = storage.get<number>(STORAGE_KEY.newGroupId);
     if (created !== '' && Number(created) !== -1) {
       this.groupId = Number(created);
-      storage.set('NewGroupID', -1);
+      storage.set(STORAGE_KEY.newGroupId, -1);
     }
     void this.selectChild(this.groupId);
     this.timeline.scrollIfAsked();
@@ -142,7 +143,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
       void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
       return;
     }
-    const stored = Number(this.ctx.platform.storage.get('groupId'));
+    const stored = Number(this.ctx.platform.storage.get(STORAGE_KEY.groupId));
     const current = babies.find((baby) => baby.id === stored) ?? babies[0];
     this.storeSelection(current);
     void this.loadGroupMembers();
@@ -282,8 +283,8 @@ export class HomePage extends ReactiveModel implements PageHooks {
   private storeSelection(entry: BabyEntry): void {
     const { storage } = this.ctx.platform;
     this.groupId = entry.id;
-    storage.set('groupId', entry.id);
-    storage.set('currentGroup', entry);
+    storage.set(STORAGE_KEY.groupId, entry.id);
+    storage.set(STORAGE_KEY.currentGroup, entry);
   }
 
   private openConversation(entry: BabyEntry): void {

@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks } from '@/platform/types';
 import { isKindCode, type KindCode } from './enter/kinds';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** Room kept above the keyboard for the edit fields, in layout units. */
 const KEYBOARD_MARGIN = 150;
@@ -54,13 +55,13 @@ export class StatisticsPage extends ReactiveModel implements PageHooks {
   /** Another page (the usage records) may have named the kind, and for the Other kind its sub-view. */
   private takeOver(): void {
     const { storage } = this.context.platform;
-    const kind = storage.get('RECORD_TYPE');
+    const kind = storage.get(STORAGE_KEY.recordType);
     if (!kind) return;
     if (isKindCode(kind)) {
       this.active = kind;
-      this.currentSubType = String(storage.get('SUB_TYPE') || '');
+      this.currentSubType = String(storage.get(STORAGE_KEY.subType) || '');
     }
-    storage.remove('RECORD_TYPE');
+    storage.remove(STORAGE_KEY.recordType);
   }
 
   private onKeyboardHeight = (height: number): void => {

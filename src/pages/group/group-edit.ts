@@ -7,6 +7,7 @@ import type { PageHooks, Query } from '@/platform/types';
 import { toDayText } from '@protocol/date';
 import { BirthdayPicker } from '@/services/baby';
 import type { GroupRecord } from '@/services/records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** the record being edited: a loaded group, or the fields of a new one */
 export type GroupForm = Partial<GroupRecord> & Pick<GroupRecord, 'sex' | 'name' | 'birthdate' | 'remarkNickName'>;
@@ -127,7 +128,7 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     const created = await registry.$http<GroupRecord>({ url: '/group/create', method: 'POST', data: this.group });
     registry.groupStore.addGroup(created);
     platform.feedback.showToast({ title: CREATED_TEXT, icon: 'none', duration: 1500 });
-    platform.storage.set('NewGroupID', created.id);
+    platform.storage.set(STORAGE_KEY.newGroupId, created.id);
     setTimeout(() => {
       platform.navigation.reLaunch(`/${HOME_PAGE}`).then(
         () => {

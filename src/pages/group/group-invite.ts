@@ -4,8 +4,9 @@ import { RelationPicker } from '@/components/relation-picker';
 import { HOME_URL, routeByBabies } from '@/services/baby';
 import type { PageHooks, Query } from '@/platform/types';
 import type { RequestFailure } from '@/services/http';
-import { invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
+import { invitationOf, type Invitation } from '@/services/invitation';
 import type { GroupRecord } from '@/services/records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const INVITED_TEXT = '邀请你加入宝宝的家庭';
 export const JOINED_TEXT = '加入成功';
@@ -29,7 +30,7 @@ export class GroupInvitePage extends ReactiveModel implements PageHooks {
   }
 
   onLoad = (query: Query): void => {
-    this.invitation = invitationOf(query) ?? invitationOf(this.ctx.platform.storage.get(PENDING_INVITE_KEY));
+    this.invitation = invitationOf(query) ?? invitationOf(this.ctx.platform.storage.get(STORAGE_KEY.pendingInvite));
   };
 
   join = async (): Promise<void> => {
@@ -53,16 +54,16 @@ export class GroupInvitePage extends ReactiveModel implements PageHooks {
       this.joining = false;
       // the request service has shown the message; only a link that can never work is given up
       if (DEAD_INVITATION_MESSAGES.includes((error as RequestFailure).message)) {
-        platform.storage.remove(PENDING_INVITE_KEY);
+        platform.storage.remove(STORAGE_KEY.pendingInvite);
         await routeByBabies(this.ctx, 'redirectTo');
       }
       return;
     }
     registry.groupStore.addGroup(group);
     // the home page opens on the baby just joined
-    platform.storage.set('groupId', group.id);
-    platform.storage.set('NewGroupID', group.id);
-    platform.storage.remove(PENDING_INVITE_KEY);
+    platform.storage.set(STORAGE_KEY.groupId, group.id);
+    platform.storage.set(STORAGE_KEY.newGroupId, group.id);
+    platform.storage.remove(STORAGE_KEY.pendingInvite);
     platform.feedback.showToast({ title: JOINED_TEXT, icon: 'none' });
     await platform.navigation.switchTab(HOME_URL);
   };

@@ -6,8 +6,9 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { CaptchaCallback } from '@/components/captcha-image';
 import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down';
 import type { EventBus, KeyValueStorage, Listener, Query } from '@/platform/types';
-import { invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
+import { invitationOf, type Invitation } from '@/services/invitation';
 import { routeAfterSignIn } from '@/services/baby';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };
@@ -93,8 +94,8 @@ export class LoginPage extends ReactiveModel {
   onLoad = (query: Query = {}): void => {
     const { storage, protectedStorage, bus } = this.ctx.platform;
     const linked = invitationOf(query);
-    if (linked) storage.set(PENDING_INVITE_KEY, linked);
-    this.invitation = linked ?? invitationOf(storage.get(PENDING_INVITE_KEY));
+    if (linked) storage.set(STORAGE_KEY.pendingInvite, linked);
+    this.invitation = linked ?? invitationOf(storage.get(STORAGE_KEY.pendingInvite));
     this.model1.userInfo.phone = readText(storage, 'userName');
     this.loginForm.password = readText(protectedStorage, 'password');
     // A stored false counts as missing: the box starts ticked on every load.
@@ -192,8 +193,8 @@ export class LoginPage extends ReactiveModel {
       return;
     }
     this.storeLogin(result);
-    this.ctx.platform.storage.set('userName', phone);
-    this.ctx.platform.protectedStorage.set('password', this.loginForm.password);
+    this.ctx.platform.storage.set(STORAGE_KEY.userName, phone);
+    this.ctx.platform.protectedStorage.set(STORAGE_KEY.password, this.loginForm.password);
     if (await this.ctx.application.init()) await this.routeOn();
   };
 
@@ -269,8 +270,8 @@ export class LoginPage extends ReactiveModel {
     // The carrier, not this page, knows which number signed in; the server told us through the user record.
     const number = registry.userStore.userInfo.phone;
     if (number) {
-      platform.storage.set('userName', number);
-      platform.protectedStorage.set('password', number);
+      platform.storage.set(STORAGE_KEY.userName, number);
+      platform.protectedStorage.set(STORAGE_KEY.password, number);
     }
     await this.routeOn();
   };
@@ -307,8 +308,8 @@ export class LoginPage extends ReactiveModel {
   }
 
   private storeLogin(result: LoginResult): void {
-    this.ctx.platform.storage.set('isAgree', this.isAgree);
-    this.ctx.platform.protectedStorage.set('loginInfo', result);
+    this.ctx.platform.storage.set(STORAGE_KEY.isAgree, this.isAgree);
+    this.ctx.platform.protectedStorage.set(STORAGE_KEY.loginInfo, result);
   }
 
   private routeOn(): Promise<void> {

@@ -8,6 +8,7 @@ import type { PageHooks } from '@/platform/types';
 import { formatLastVisitTime } from '@/services/common/format';
 import { avatarOf, type Avatar } from './member-avatar';
 import { removeMember } from './remove-member';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const SETTINGS_URL = '/pages/mine/seting';
 export const PROFILE_EDIT_URL = '/pages/mine/mine-edit';
@@ -52,7 +53,7 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
 
   // Shown after every baby switch on the home tab: the circle is always the current baby's.
   onShow = (): void => {
-    const stored = this.ctx.platform.storage.get<number>('groupId');
+    const stored = this.ctx.platform.storage.get<number>(STORAGE_KEY.groupId);
     const groupId = stored === '' ? undefined : Number(stored);
     // another baby's family (and its delete marks) must not stay on screen while this one's is loading or has failed
     if (groupId !== this.groupId) {

@@ -4,6 +4,7 @@ import type { PageHooks, Query } from '@/platform/types';
 import type { CircleMember } from './profile';
 import { avatarOf, type Avatar } from './member-avatar';
 import { removeMember } from './remove-member';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const MODIFIED_TEXT = '修改成功';
 export const deletedText = (name: string): string => `已将${name}删除亲友`;
@@ -28,7 +29,7 @@ export class TeamPage extends ReactiveModel implements PageHooks {
   }
 
   onLoad = (query: Query): void => {
-    const stored = this.ctx.platform.storage.get<number>('groupId');
+    const stored = this.ctx.platform.storage.get<number>(STORAGE_KEY.groupId);
     this.groupId = stored === '' ? undefined : Number(stored);
     try {
       const item: unknown = JSON.parse(query.item ?? '');

@@ -13,6 +13,7 @@ import { EXTERNAL_LINK_URL, type CaptchaPopup } from '@/pages/login/login';
 import { continueAsSignedIn } from '@/services/baby';
 import type { PageHooks } from '@/platform/types';
 import { ResendLock } from '@/services/account/resend-lock';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const LOGIN_URL = '/pages/login/login';
 export const MODE_NAMES: Record<RegistrationMode, string> = { phone: '手机号注册', email: '邮箱注册' };
@@ -155,7 +156,7 @@ export class RegisterPage extends ReactiveModel implements PageHooks {
       this.submitting = false;
     }
     application.unloadStore();
-    if (mode === 'phone') platform.storage.set('userName', phone.trim());
+    if (mode === 'phone') platform.storage.set(STORAGE_KEY.userName, phone.trim());
     await continueAsSignedIn(this.ctx, result);
   };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PageDefinition } from '../types';
 import { createBrowserPlatform } from './index';
-import PlatformRoot from './PlatformRoot.vue';
+import PlatformRoot from './platform-root.vue';
 
 // pages without a view of their own: the root takes them as attached once they are rendered
 const pages: PageDefinition[] = [

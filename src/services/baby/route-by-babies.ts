@@ -1,6 +1,7 @@
 import type { GroupRecord, LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
-import { groupInviteUrl, invitationOf, PENDING_INVITE_KEY, type Invitation } from '@/services/invitation';
+import { groupInviteUrl, invitationOf, type Invitation } from '@/services/invitation';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const BABY_CREATION_URL = '/pages/group/group-edit';
 export const HOME_URL = '/pages/chat/chat-box';
@@ -36,7 +37,7 @@ export async function routeAfterSignIn(ctx: Pick<AppContext, 'registry' | 'platf
  */
 export async function continueAsSignedIn(ctx: Pick<AppContext, 'registry' | 'platform' | 'application'>, result: LoginResult): Promise<void> {
   const { platform, application } = ctx;
-  platform.storage.set('isAgree', true);
-  platform.protectedStorage.set('loginInfo', result);
-  if (await application.init()) await routeAfterSignIn(ctx, invitationOf(platform.storage.get(PENDING_INVITE_KEY)));
+  platform.storage.set(STORAGE_KEY.isAgree, true);
+  platform.protectedStorage.set(STORAGE_KEY.loginInfo, result);
+  if (await application.init()) await routeAfterSignIn(ctx, invitationOf(platform.storage.get(STORAGE_KEY.pendingInvite)));
 }

@@ -1,2 +1,2 @@
-export { GROUP_INVITE_URL, groupInviteUrl, invitationOf, PENDING_INVITE_KEY, type Invitation } from './invitation';
+export { GROUP_INVITE_URL, groupInviteUrl, invitationOf, type Invitation } from './invitation';
 export { InviteShare, LINK_COPIED_TEXT, SHARE_FAILED_TEXT, SHARE_SUMMARY, SHARE_TITLE, type ShareMenuOption } from './invite-share';

@@ -7,8 +7,6 @@ export interface Invitation {
   sig: string;
 }
 
-/** The invitation the sign-in page holds until it is used or refused; it outlives a reload mid sign-in. */
-export const PENDING_INVITE_KEY = 'pendingInvite';
 export const GROUP_INVITE_URL = '/pages/group/group-invite';
 
 /** a whole number from a query text or a stored number; null for anything else */

@@ -8,6 +8,7 @@ import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { STOOL_TYPES } from '@protocol/enums';
 import { readTimeText, toMinuteText, toSlashedDayText } from '../time-text';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const DIAPER_OPEN_EVENT = 'huan';
 
@@ -86,7 +87,7 @@ export class DiaperSheet extends ReactiveModel {
     this.saving = true;
     const url = '/record/diaper';
     const data = {
-      groupId: this.ctx.platform.storage.get('groupId'),
+      groupId: this.ctx.platform.storage.get(STORAGE_KEY.groupId),
       changeTime: toMinuteText(this.currenttime),
       stoolType: this.tabIndex,
       rashStatus: this.rashStatus,

@@ -23,6 +23,7 @@ import {
   type VaccineRecord,
 } from '@/services/vaccines';
 import { isPrefillMessage, readPrefillContent, type PrefillMessage } from '../prefill-message';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const OTHER_OPEN_EVENT = 'qita';
 /** the list has brought the section roughly into view by then; the exact position is measured after it */
@@ -357,7 +358,7 @@ export class GrowthVaccineSheet extends ReactiveModel {
   }
 
   private storedGroupId(): unknown {
-    return this.ctx.platform.storage.get('groupId');
+    return this.ctx.platform.storage.get(STORAGE_KEY.groupId);
   }
 
   private toast(title: string): void {

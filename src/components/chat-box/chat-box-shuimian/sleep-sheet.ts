@@ -7,6 +7,7 @@ import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { readTimeText, toMinuteText } from '../time-text';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const STILL_SLEEPING_MESSAGE = '宝宝还在睡香香，需要点击停止再保存哦';
 export const INCOMPLETE_TIME_MESSAGE = '请选择完整时间';
@@ -147,7 +148,7 @@ export class SleepSheet extends ReactiveModel {
   };
 
   handleSwitchBaby = (groupId: string | number): void => {
-    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>('groupId'));
+    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>(STORAGE_KEY.groupId));
   };
 
   handleStartTimeChange = (date: Date): void => {
@@ -221,7 +222,7 @@ export class SleepSheet extends ReactiveModel {
   /** a sleep sent again unchanged keeps its key; once through, the keys are forgotten */
   private async send(sleepStart: string, sleepEnd: string): Promise<SaveOutcome> {
     const url = '/record/sleep';
-    const data = { groupId: this.ctx.platform.storage.get('groupId'), sleepStart, sleepEnd };
+    const data = { groupId: this.ctx.platform.storage.get(STORAGE_KEY.groupId), sleepStart, sleepEnd };
     const outcome = await this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data) });
     this.keys.clear();
     return outcome;

@@ -9,6 +9,7 @@ import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
 import { MAX_MILLILITRES, MAX_MINUTES } from '@protocol/limits';
 import { amountOf, buildFeedingRecords, type AmountValue, type FeedingAmounts, type FeedingRecord } from './feeding-records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export type Side = 'left' | 'right';
 
@@ -213,7 +214,7 @@ export class FeedingSheet extends ReactiveModel {
   };
 
   handleSwitchBaby = (groupId: string | number): void => {
-    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>('groupId'));
+    perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>(STORAGE_KEY.groupId));
   };
 
   handleFocus = (side: Side): void => {
@@ -255,7 +256,7 @@ export class FeedingSheet extends ReactiveModel {
 
   submit = async (): Promise<void> => {
     if (this.submitting) return;
-    const groupId = this.ctx.platform.storage.get('groupId');
+    const groupId = this.ctx.platform.storage.get(STORAGE_KEY.groupId);
     if (groupId === '') return this.toast(NO_BABY_MESSAGE);
     if (this.isLeftRunning || this.isRightRunning) return this.toast(STILL_FEEDING_MESSAGE);
     const records = buildFeedingRecords(this.amounts(), toMinuteText(this.currenttime));
@@ -273,7 +274,7 @@ export class FeedingSheet extends ReactiveModel {
 
   /** a message that arrives while a breast is timed is saved as it is; the sheet is left alone */
   submitBackend = async (content: FeedingPrefill): Promise<void> => {
-    const groupId = this.ctx.platform.storage.get('groupId');
+    const groupId = this.ctx.platform.storage.get(STORAGE_KEY.groupId);
     if (groupId === '') return;
     const text = content.feedingStart ?? '';
     // the server takes only whole moments; a bare time of day is read the way the sheet reads it

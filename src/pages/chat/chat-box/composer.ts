@@ -6,6 +6,7 @@ import type { EditorContext, EditorOp, Unsubscribe } from '@/platform/types';
 import type { RequestFailure } from '@/services/http';
 import { generateId } from '@/services/local-id';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const COMPOSER_TEXTS = {
   placeholder: '在这里记录宝宝的点滴',
@@ -16,7 +17,6 @@ export const COMPOSER_TEXTS = {
 
 /** what an empty editor reads as HTML */
 export const EMPTY_EDITOR_HTML = '<p><br></p>';
-export const GUIDE_SHOWN_KEY = 'chat_guide_shown';
 
 /** What the composer needs of the home page around it. */
 export interface ComposerHost {
@@ -177,7 +177,7 @@ export class Composer extends ReactiveModel {
   sendMessageRequest = (body: GroupSendBody): Promise<MessageRecord> => {
     if (this.host.showGuide) {
       this.host.showGuide = false;
-      this.ctx.platform.storage.set(GUIDE_SHOWN_KEY, true);
+      this.ctx.platform.storage.set(STORAGE_KEY.chatGuideShown, true);
     }
     return new Promise<MessageRecord>((resolve, reject) => {
       this.reqQueue.push({ body, resolve, reject });

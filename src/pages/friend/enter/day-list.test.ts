@@ -4,7 +4,7 @@ import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { feedingDays, type FeedingDayRecord } from '../milk/feeding';
 import { diaperDays } from '../shit/diaper';
 import { DayList } from './day-list';
-import { settle, statisticsApp, type Route } from './fixture';
+import { settle, statisticsApp, type Route } from './test-fixtures';
 
 const breast = (id: number, durationL: number, durationR: number): FeedingDayRecord => ({ id, feedingType: 0, feedingStart: '08:00', durationL, durationR, milkVolume: null });
 

@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { RecordChange, RecordKind } from '@protocol/push';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** Every record of a day list carries its id; the rest is the kind's. */
 export interface DayRecord {
@@ -62,7 +63,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     super();
     this.changes = watchRecordChanges({
       bus: context.platform.bus,
-      groupId: () => context.platform.storage.get('groupId'),
+      groupId: () => context.platform.storage.get(STORAGE_KEY.groupId),
       kinds: [kind.path],
       refresh: this.refreshDays,
     });
@@ -99,7 +100,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
   refreshDays = async (changes: RecordChange[]): Promise<void> => {
     const seq = this.loadSeq;
     // cards still showing the baby before a switch are replaced by the next load, not patched
-    if (this.loadedFor !== this.context.platform.storage.get('groupId')) return;
+    if (this.loadedFor !== this.context.platform.storage.get(STORAGE_KEY.groupId)) return;
     const days = new Set(changes.map((change) => change.day));
     for (const card of this.list.filter((c) => days.has(c.date))) {
       let list: R[];
@@ -118,7 +119,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
   load = async (): Promise<void> => {
     const seq = ++this.loadSeq;
     const { feedback, storage } = this.context.platform;
-    const groupId = storage.get('groupId');
+    const groupId = storage.get(STORAGE_KEY.groupId);
     // another baby's cards must not stay on screen while this one's load, or should it fail
     if (groupId !== this.loadedFor) this.clear();
     feedback.showLoading();
@@ -226,7 +227,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
       .$http<R[]>({
         url: `/record/${this.kind.path}/day`,
         method: 'GET',
-        data: { groupId: this.context.platform.storage.get('groupId'), date },
+        data: { groupId: this.context.platform.storage.get(STORAGE_KEY.groupId), date },
         silent: quiet,
       })
       .then((answer) => (Array.isArray(answer) ? answer : []));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
 import { diaperTrend, type DiaperEntry } from '../shit/diaper';
 import { feedingTrend, type FeedingEntry } from '../milk/feeding';
-import { settle, statisticsApp } from './fixture';
+import { settle, statisticsApp } from './test-fixtures';
 import { TrendView } from './trend-view';
 
 const feedingDay = (date: string, formulaVolume = 0, bottleVolume = 0, breastDuration = 0): FeedingEntry => ({ date, formulaVolume, bottleVolume, breastDuration });

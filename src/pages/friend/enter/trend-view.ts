@@ -5,6 +5,7 @@ import type { RecordKind } from '@protocol/push';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import type { ChartInstance, ChartOption } from '@/platform/types';
 import { RANGES, type RangeCode } from './chart-scale';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** One day of a trend window as the statistics endpoint answers it. */
 export interface TrendEntry {
@@ -44,7 +45,7 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     super();
     this.changes = watchRecordChanges({
       bus: context.platform.bus,
-      groupId: () => context.platform.storage.get('groupId'),
+      groupId: () => context.platform.storage.get(STORAGE_KEY.groupId),
       kinds: [kind.path],
       concerns: (change) => change.day !== null && change.day >= this.startDate() && change.day <= this.context.registry.$date.getDayStr(0),
       refresh: () => this.changeActive(this.active, true),
@@ -83,7 +84,7 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     this.active = code;
     const seq = ++this.requestSeq;
     const { $http, $date } = this.context.registry;
-    const groupId = this.context.platform.storage.get('groupId');
+    const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
     if (this.loadedFor !== undefined && groupId !== this.loadedFor) {
       // another baby's window must not stay drawn while this one's loads, or should it fail
       this.list = [];

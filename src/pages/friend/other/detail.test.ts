@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
-import { settle, statisticsApp, type Route } from '../enter/fixture';
+import { settle, statisticsApp, type Route } from '../enter/test-fixtures';
 import { GrowthDetail } from './detail';
 
 type Series = { name: string; data: unknown[] };

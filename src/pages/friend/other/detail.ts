@@ -8,6 +8,7 @@ import { GROWTH_MEASURES, growthStandards, standardsFor } from '@protocol/growth
 import { growthChartOption, pointPosition, SHOW_AGES, type MeasureIndex } from './growth-chart';
 import type { GrowthRecord } from '@protocol/records';
 import type { GrowthBaby } from './growth-list';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** The measurement as the page holds it: texts from the query, or what was typed. */
 export interface GrowthDetailInfo {
@@ -43,7 +44,7 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
     super();
     this.changes = watchRecordChanges({
       bus: context.platform.bus,
-      groupId: () => context.platform.storage.get('groupId'),
+      groupId: () => context.platform.storage.get(STORAGE_KEY.groupId),
       kinds: ['growth'],
       concerns: (change) => String(change.id) === this.info.id,
       refresh: this.refreshInfo,
@@ -75,7 +76,7 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
 
   /** Shows the measurement as now stored; values being typed stay in the inputs. */
   refreshInfo = async (): Promise<void> => {
-    const groupId = this.context.platform.storage.get('groupId');
+    const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
     const records = await this.context.registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId }, silent: true });
     const record = (Array.isArray(records) ? records : []).find((r) => String(r.id) === this.info.id);
     if (!record) return;
@@ -109,7 +110,7 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
   changeActive = async (measure: MeasureIndex): Promise<void> => {
     this.active = measure;
     const seq = ++this.builds;
-    const groupId = this.context.platform.storage.get('groupId');
+    const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
     let baby: GrowthBaby;
     try {
       baby = await this.context.registry.$http<GrowthBaby>({ url: `/group/find/${groupId}`, method: 'GET' });
@@ -137,7 +138,7 @@ export class GrowthDetail extends ReactiveModel implements PageHooks {
         method: 'PUT',
         data: {
           ...typed,
-          groupId: platform.storage.get('groupId'),
+          groupId: platform.storage.get(STORAGE_KEY.groupId),
           id: Number.parseInt(String(typed.id), 10),
           date: typed.day,
           height: readDecimal(typed.height),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, statisticsApp } from '../enter/fixture';
+import { settle, statisticsApp } from '../enter/test-fixtures';
 import { GrowthList, measureText } from './growth-list';
 
 const girl = { id: 7, birthdate: '2024-01-15', sex: 1 };

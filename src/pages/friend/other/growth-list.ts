@@ -3,6 +3,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import { calculateGrowthStatus, type JudgedMeasurement } from '@protocol/growth-standards';
 import type { GrowthRecord } from '@protocol/records';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 
 export type JudgedGrowthRecord = JudgedMeasurement<GrowthRecord>;
@@ -42,7 +43,7 @@ export class GrowthList extends ReactiveModel {
     super();
     this.changes = watchRecordChanges({
       bus: context.platform.bus,
-      groupId: () => context.platform.storage.get('groupId'),
+      groupId: () => context.platform.storage.get(STORAGE_KEY.groupId),
       kinds: ['growth'],
       refresh: this.refreshList,
     });
@@ -65,7 +66,7 @@ export class GrowthList extends ReactiveModel {
   /** The family changed a measurement elsewhere: the cards are judged again from the new list. */
   refreshList = async (): Promise<void> => {
     const seq = ++this.loads;
-    const groupId = this.context.platform.storage.get('groupId');
+    const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
     const records = await this.context.registry.$http<GrowthRecord[]>({ url: '/record/growth/list', method: 'GET', data: { groupId }, silent: true });
     if (seq !== this.loads || !this.group || groupId !== this.loadedFor) return;
     this.list = this.judge(records, this.group);
@@ -74,7 +75,7 @@ export class GrowthList extends ReactiveModel {
   load = async (): Promise<void> => {
     const seq = ++this.loads;
     const { platform, registry } = this.context;
-    const groupId = platform.storage.get('groupId');
+    const groupId = platform.storage.get(STORAGE_KEY.groupId);
     if (groupId !== this.loadedFor) {
       // another baby's measurements must not stay on screen while this one's load, or should it fail
       this.list = [];

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** The Other kind's switch: the growth list ("基础") or the vaccine schedule view ("疫苗"). */
 export class OtherSwitch extends ReactiveModel {
@@ -19,12 +20,12 @@ export class OtherSwitch extends ReactiveModel {
 
   // A sub-view chosen by hand holds only while the kind stays on show; the next showing goes by SUB_TYPE.
   showChanged = (show: boolean): void => {
-    if (show) this.active = positionOf(this.context.platform.storage.get('SUB_TYPE'));
+    if (show) this.active = positionOf(this.context.platform.storage.get(STORAGE_KEY.subType));
   };
 
   select = (position: 0 | 1): void => {
     this.active = position;
-    this.context.platform.storage.remove('SUB_TYPE');
+    this.context.platform.storage.remove(STORAGE_KEY.subType);
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { statisticsApp, type Route } from '../enter/fixture';
+import { statisticsApp, type Route } from '../enter/test-fixtures';
 import type { VaccineMonthGroup } from '@/services/vaccines';
 import type { ScrollHandle, ScrollMeasurement } from '@/platform/types';
 import { recordableDays, VaccineStat } from './stat';

@@ -12,6 +12,7 @@ import {
   type VaccineRecord,
 } from '@/services/vaccines';
 import type { GrowthBaby } from './growth-list';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** how often the list's layout is looked at until it has a height, ms */
 export const LAYOUT_POLL_MS = 100;
@@ -90,7 +91,7 @@ export class VaccineStat extends ReactiveModel {
     const { platform, registry } = this.context;
     this.stopScrolling();
     platform.feedback.showLoading();
-    const groupId = platform.storage.get('groupId');
+    const groupId = platform.storage.get(STORAGE_KEY.groupId);
     if (groupId !== this.groupId) {
       // another baby's doses must not stay on screen while this one's load, or should it fail
       this.vaccineRecords = {};
@@ -132,7 +133,7 @@ export class VaccineStat extends ReactiveModel {
     const { platform, registry } = this.context;
     platform.feedback.showLoading({ mask: true });
     try {
-      const groupId = platform.storage.get('groupId');
+      const groupId = platform.storage.get(STORAGE_KEY.groupId);
       await registry.$http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] }, silent: true });
       const records = await registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId }, silent: true });
       this.vaccineRecords = byKey(records);
@@ -156,7 +157,7 @@ export class VaccineStat extends ReactiveModel {
     if (!answer.confirm) return;
     platform.feedback.showLoading({ mask: true });
     try {
-      await registry.$http({ url: `/record/vaccine/${record.id}`, method: 'DELETE', data: { groupId: platform.storage.get('groupId') }, silent: true });
+      await registry.$http({ url: `/record/vaccine/${record.id}`, method: 'DELETE', data: { groupId: platform.storage.get(STORAGE_KEY.groupId) }, silent: true });
       const { [key]: _removed, ...rest } = this.vaccineRecords;
       this.vaccineRecords = rest;
       platform.feedback.showToast({ title: '删除成功', icon: 'success' });

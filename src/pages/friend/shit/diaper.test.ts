@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
 import { DayList } from '../enter/day-list';
-import { settle, statisticsApp } from '../enter/fixture';
+import { settle, statisticsApp } from '../enter/test-fixtures';
 import { diaperDays } from './diaper';
 
 describe('diaper day summary', () => {

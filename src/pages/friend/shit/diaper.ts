@@ -5,6 +5,7 @@ import type { DiaperDayRecord as DiaperRecord } from '@protocol/records';
 import { calMax, chartFrame, hitColumn } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** A day list's diaper change as it is edited: the picker writes the stool type as its digit text. */
 export interface DiaperDayRecord extends Omit<DiaperRecord, 'stoolType'> {
@@ -32,7 +33,7 @@ export async function diaperSummary(card: DayCard<DiaperDayRecord>, context: App
   const answer = await context.registry.$http<DiaperEntry[]>({
     url: '/statistics/diaper',
     method: 'GET',
-    data: { groupId: context.platform.storage.get('groupId'), startDate: card.date, endDate: card.date },
+    data: { groupId: context.platform.storage.get(STORAGE_KEY.groupId), startDate: card.date, endDate: card.date },
   });
   const entry = Array.isArray(answer) ? answer[0] : undefined;
   return { date: getShotDay(card.date), changes: entry?.changes ?? 0, stools: entry?.stools ?? 0 };

@@ -6,6 +6,7 @@ import type { PageHooks } from '@/platform/types';
 import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
 import type { RequestFailure } from '@/services/http';
 import type { GroupRecord } from '@/services/records';
+import { STORAGE_KEY } from '@/services/storage-keys';
 import { BirthdayPicker, birthdateInfoOf, headImageOf } from '@/services/baby';
 
 export const BLOOD_TYPES = ['A型', 'B型', 'AB型', 'O型'] as const;
@@ -47,7 +48,7 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
   }
 
   onLoad = (): void => {
-    const stored = this.ctx.platform.storage.get<Partial<GroupRecord>>('currentGroup');
+    const stored = this.ctx.platform.storage.get<Partial<GroupRecord>>(STORAGE_KEY.currentGroup);
     if (!stored || typeof stored !== 'object') return;
     this.group = { ...stored };
     if (stored.birthdate) {

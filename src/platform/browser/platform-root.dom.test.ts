@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { injectPageRecord, injectPlatform } from '../page-record';
 import type { PageDefinition } from '../types';
 import { createBrowserPlatform } from './index';
-import PlatformRoot from './PlatformRoot.vue';
+import PlatformRoot from './platform-root.vue';
 
 const lifecycle: string[] = [];
 
