@@ -43,6 +43,8 @@ export const ASSISTANT_TEXTS = {
   tooLong: `问题太长了，请控制在${QUESTION_MAX_LENGTH}字以内`,
   failed: '抱歉，阿芽暂时无法回答，请稍后再试。',
   timedOut: '抱歉，阿芽这次想得太久了，请稍后再问一次。',
+  /** the answer to a question stopped before its first word */
+  stopped: '已停止回答。',
 } as const;
 
 /**

@@ -120,7 +120,7 @@ describe.each(testDatabases)('the assistant conversation on %s', (kind) => {
     phone.close();
   });
 
-  it('cancel keeps what was written, drops what was not begun, and is harmless with nothing running', async () => {
+  it('cancel keeps what was written, stops what was not begun, and is harmless with nothing running', async () => {
     const { mum, groupId } = await family({ assistantProvider: scripted(['已经写了一半', 'hang']) });
     expect((await call(t, mum, 'PUT', '/api/message/private/cancel')).json()).toEqual({ code: 200, message: '成功', data: null });
 
@@ -131,16 +131,19 @@ describe.each(testDatabases)('the assistant conversation on %s', (kind) => {
     await call(t, mum, 'PUT', '/api/message/private/cancel');
     expect(((await phone.next(PUSH_CMD.LLM_FINISHED)).data as { content: string }).content).toBe('<p>已经写了一半</p>');
     await t.app.assistant.idle(mum.id);
-    expect((await pull(mum)).map((m: { content: string }) => m.content)).toEqual(['第一个问题', '排队的问题', '<p>已经写了一半</p>']);
+    expect((await pull(mum)).map((m: { content: string }) => m.content)).toEqual(['第一个问题', '排队的问题', '<p>已经写了一半</p>', '<p>已停止回答。</p>']);
     phone.close();
   });
 
-  it('a cancel before the first word stores no answer', async () => {
+  it('a cancel before the first word answers that the answer was stopped, so no question stays thinking', async () => {
     const { mum, groupId } = await family({ assistantProvider: scripted(['hang']) });
     await ask(mum, groupId, '宝宝长得好吗');
     await call(t, mum, 'PUT', '/api/message/private/cancel');
     await t.app.assistant.idle(mum.id);
-    expect((await pull(mum)).map((m: { type: number }) => m.type)).toEqual([MESSAGE_TYPE.TEXT]);
+    expect((await pull(mum)).map((m: { type: number; content: string }) => [m.type, m.content])).toEqual([
+      [MESSAGE_TYPE.TEXT, '宝宝长得好吗'],
+      [MESSAGE_TYPE.LLM_FINISHED, '<p>已停止回答。</p>'],
+    ]);
   });
 
   it.each([

@@ -1,8 +1,10 @@
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MESSAGE_TYPE } from '../../protocol/enums';
 import { PUSH_CMD } from '../../protocol/push';
 import { baby, call, person, type Person } from '../records/test-fixtures';
-import { createTestApp, type TestApp } from '../test-support';
+import { loggerOptions } from '../logging';
+import { createTestApp, type TestApp, type TestAppOptions } from '../test-support';
 import { startTestModelEndpoint, type TestModelEndpoint } from './test-model-endpoint';
 import { device, listen } from './test-sockets';
 
@@ -15,8 +17,9 @@ describe('answers from an OpenAI-compatible endpoint', () => {
     t = model = undefined;
   });
 
-  async function family(baseUrl: string, env: Record<string, string> = {}) {
+  async function family(baseUrl: string, env: Record<string, string> = {}, options: TestAppOptions = {}) {
     t = await createTestApp('sqlite', {
+      ...options,
       env: { TIME_ZONE: 'UTC', ASSISTANT_PROVIDER: 'openai', ASSISTANT_BASE_URL: baseUrl, ASSISTANT_MODEL: 'yaya-test-model', ASSISTANT_API_KEY: 'sk-test-123', ...env },
     });
     const mum = await person(t, '13800000080');
@@ -61,6 +64,19 @@ describe('answers from an OpenAI-compatible endpoint', () => {
       { role: 'user', content: '那昨天呢？' },
     ]);
     phone.close();
+  });
+
+  it('keeps the key out of the log when the endpoint refuses it', async () => {
+    model = await startTestModelEndpoint(['refuse']);
+    const lines: string[] = [];
+    const logger = loggerOptions('info', new Writable({ write: (chunk, _enc, done) => done(void lines.push(String(chunk))) }));
+    const { mum, groupId } = await family(model.baseUrl, {}, { logger });
+    await ask(mum, groupId, '宝宝睡得好吗');
+    await t!.app.assistant.idle(mum.id);
+    expect((await answers(mum)).map((m) => m.content)).toEqual(['<p>抱歉，阿芽暂时无法回答，请稍后再试。</p>']);
+    const log = lines.join('');
+    expect(log).toContain('assistant answer failed: 401 Incorrect API key provided: Bearer [redacted]');
+    expect(log).not.toContain('sk-test-123');
   });
 
   it('ends the answer with a notice when the endpoint is down or too slow', async () => {

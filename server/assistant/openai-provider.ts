@@ -27,19 +27,30 @@ export function createOpenAiProvider(options: OpenAiProviderOptions): AssistantP
   // Endpoints on one's own machine often take no key; the client insists on one. The answer's own
   // time limit stops the request first; the client's is only a backstop.
   const client = new OpenAI({ baseURL: options.baseUrl, apiKey: options.apiKey || 'unused', timeout: options.timeoutMs + 5000, maxRetries: 0 });
+
+  async function* streamed(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string> {
+    const stream = await client.chat.completions.create(
+      {
+        model: options.model,
+        stream: true,
+        messages: [{ role: 'system', content: systemMessage(request) }, ...request.history, { role: 'user', content: request.question }],
+      },
+      { signal },
+    );
+    for await (const chunk of stream) {
+      const piece = chunk.choices[0]?.delta?.content;
+      if (piece) yield piece;
+    }
+  }
+
   return {
     async *answer(request, signal) {
-      const stream = await client.chat.completions.create(
-        {
-          model: options.model,
-          stream: true,
-          messages: [{ role: 'system', content: systemMessage(request) }, ...request.history, { role: 'user', content: request.question }],
-        },
-        { signal },
-      );
-      for await (const chunk of stream) {
-        const piece = chunk.choices[0]?.delta?.content;
-        if (piece) yield piece;
+      try {
+        yield* streamed(request, signal);
+      } catch (error) {
+        // an endpoint may quote the key it refused; it never reaches the log
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(options.apiKey ? message.replaceAll(options.apiKey, '[redacted]') : message);
       }
     },
   };

@@ -40,6 +40,8 @@ export interface AssistantServiceDeps {
 interface Job {
   question: PrivateMessageRow;
   subContent: string;
+  /** stopped while still waiting: answered with the notice alone */
+  ending?: Ending;
 }
 
 type Ending = 'cancel' | 'timeout' | 'shutdown';
@@ -89,6 +91,7 @@ export function createAssistantService(deps: AssistantServiceDeps) {
 
   /** Writes one answer: streams it, then stores and pushes the final text. */
   async function answer(userId: number, job: Job, running: NonNullable<UserAnswers['running']>): Promise<void> {
+    running.ending ??= job.ending;
     const timer = setTimeout(() => {
       running.ending ??= 'timeout';
       running.controller.abort();
@@ -103,6 +106,7 @@ export function createAssistantService(deps: AssistantServiceDeps) {
       push.toUsers([userId], { cmd: PUSH_CMD.LLM_STREAM, data: { text: answerHtml(text) } });
     };
     try {
+      if (running.ending) throw new Error('stopped before it began');
       const facts = await collectFacts(records, job.question.groupId ?? 0, localMoment(now(), timeZone));
       if (!facts) throw new Error('the baby is gone');
       const request: AnswerRequest = { question: job.question.content, subContent: job.subContent, facts, history: await history(userId, job.question.id) };
@@ -125,9 +129,17 @@ export function createAssistantService(deps: AssistantServiceDeps) {
       clearTimeout(trailing);
     }
     const ending = running.ending;
-    // A cancelled answer keeps what was written; one cancelled before its first word leaves nothing.
-    if (ending === 'cancel' && text.trim() === '') return;
-    const notice = ending === 'timeout' ? ASSISTANT_TEXTS.timedOut : failed || ending === 'shutdown' ? ASSISTANT_TEXTS.failed : '';
+    // A cancelled answer keeps what was written. Every question gets its answer, so none is left
+    // "thinking" on the page: one stopped before its first word says it was stopped.
+    const notice =
+      failed || ending === 'shutdown'
+        ? ASSISTANT_TEXTS.failed
+        : ending === 'timeout'
+          ? ASSISTANT_TEXTS.timedOut
+          : ending === 'cancel' && text.trim() === ''
+            ? ASSISTANT_TEXTS.stopped
+            : '';
+    // a model that wrote nothing at all has not answered either
     const final = [text.trim(), notice].filter(Boolean).join('\n\n') || ASSISTANT_TEXTS.failed;
     const row = await messages.insert({
       userId,
@@ -154,6 +166,15 @@ export function createAssistantService(deps: AssistantServiceDeps) {
       state.running = undefined;
     }
     byUser.delete(userId);
+  }
+
+  function stop(state: UserAnswers | undefined, ending: Ending): void {
+    if (!state) return;
+    for (const job of state.queue) job.ending ??= ending;
+    if (state.running) {
+      state.running.ending ??= ending;
+      state.running.controller.abort();
+    }
   }
 
   function enqueue(userId: number, job: Job): void {
@@ -185,15 +206,9 @@ export function createAssistantService(deps: AssistantServiceDeps) {
       return toPrivateRecord(question, userId);
     },
 
-    /** Stops the answer being written and drops the questions still waiting; nothing running is fine. */
+    /** Stops the answer being written and the questions still waiting; nothing running is fine. */
     cancel(userId: number): void {
-      const state = byUser.get(userId);
-      if (!state) return;
-      state.queue.length = 0;
-      if (state.running) {
-        state.running.ending ??= 'cancel';
-        state.running.controller.abort();
-      }
+      stop(byUser.get(userId), 'cancel');
     },
 
     async markRead(userId: number, friendId: number): Promise<void> {
@@ -207,13 +222,7 @@ export function createAssistantService(deps: AssistantServiceDeps) {
     /** Ends every answer in flight, storing what was written; for shutting down. */
     async stopAll(): Promise<void> {
       const states = [...byUser.values()];
-      for (const state of states) {
-        state.queue.length = 0;
-        if (state.running) {
-          state.running.ending ??= 'shutdown';
-          state.running.controller.abort();
-        }
-      }
+      for (const state of states) stop(state, 'shutdown');
       await Promise.all(states.map((state) => state.done));
     },
 

@@ -12,14 +12,14 @@ export interface TestModelEndpoint {
   /** ends in /v1, as ASSISTANT_BASE_URL takes it */
   baseUrl: string;
   requests: ModelRequest[];
-  /** what the next answers say, piece by piece; "stall" stops sending without ending */
-  script: Array<string | 'stall'>;
+  /** what the next answers say, piece by piece; "stall" stops sending without ending; "refuse" answers 401 quoting the key */
+  script: Array<string | 'stall' | 'refuse'>;
   /** ms between pieces */
   pieceDelayMs: number;
   close(): Promise<void>;
 }
 
-export async function startTestModelEndpoint(script: Array<string | 'stall'>, pieceDelayMs = 20): Promise<TestModelEndpoint> {
+export async function startTestModelEndpoint(script: TestModelEndpoint['script'], pieceDelayMs = 20): Promise<TestModelEndpoint> {
   const open = new Set<import('node:http').ServerResponse>();
   const endpoint = { requests: [] as ModelRequest[], script, pieceDelayMs } as TestModelEndpoint;
   const server = createServer((req, res) => {
@@ -31,6 +31,11 @@ export async function startTestModelEndpoint(script: Array<string | 'stall'>, pi
         return;
       }
       endpoint.requests.push({ headers: req.headers, body: JSON.parse(raw) });
+      if (endpoint.script[0] === 'refuse') {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${req.headers.authorization ?? ''}`, type: 'invalid_request_error' } }));
+        return;
+      }
       open.add(res);
       res.on('close', () => open.delete(res));
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
