@@ -24,3 +24,8 @@ export const RECALL_WINDOW_MS = 5 * 60 * 1000;
 export const AUDIO_MAX_SECONDS = 60;
 /** The largest voice recording accepted, in bytes. */
 export const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
+
+/** A day list shows today and the 14 days before, one card each. */
+export const DAY_LIST_DAYS = 15;
+/** the longest range GET /record/{kind}/days answers */
+export const MAX_DAY_RANGE_DAYS = 31;

@@ -182,6 +182,14 @@ export interface DiaperDayRecord {
   rashStatus: boolean;
 }
 
+/** One day of a day list, as GET /record/{kind}/days answers it: every day of the range, oldest first. */
+export interface DayRecords<R> {
+  /** YYYY-MM-DD */
+  date: string;
+  /** that day's records in display order, as the one-day endpoint answers them */
+  list: R[];
+}
+
 /** One measurement, as GET /record/growth/list answers it. */
 export interface GrowthRecord {
   id: number;

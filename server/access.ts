@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import type { UserRow } from './db/types';
 import { MESSAGE_TEXTS, NOT_IN_GROUP } from '../protocol/texts';
 import { AppError, MESSAGES } from './errors';
+import { prepare } from './db/prepared';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -55,27 +56,40 @@ export const PARENT_RELATIONS: readonly string[] = ['爸爸', '妈妈'];
 export const KICK_REFUSED = '只有宝宝的爸爸妈妈可以移出亲友';
 export const INVITER_GONE = '邀请人已不在该家庭中';
 
+/**
+ * The asker's membership of the family as a one-row table (its `groupId`), for a data query to be
+ * built on, so that asking and reading take one round trip: a query that joins its data to this row
+ * answers no row at all for someone who is not a member, and `requireMemberRows` judges that answer.
+ * A member who quit the group is no longer a member.
+ */
+export function membership(db: Db, userId: number, groupId: number) {
+  return db.selectFrom('groupMembers').select('groupMembers.groupId').where('userId', '=', userId).where('groupId', '=', groupId).where('quit', '=', 0);
+}
+
+/** The client treats this exact answer as "pick another baby". */
+const notInGroup = () => new AppError(500, NOT_IN_GROUP);
+
 export function createAccess(db: Db) {
-  /** A member who quit the group is no longer a member. */
+  const memberRow = prepare(db, 2, (userId: number, groupId: number) => membership(db, userId, groupId));
+
   async function isMember(userId: number, groupId: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('groupMembers')
-      .select('id')
-      .where('userId', '=', userId)
-      .where('groupId', '=', groupId)
-      .where('quit', '=', 0)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await memberRow(userId, groupId)).length > 0;
   }
 
-  /** Group-scoped work starts here; the client treats this exact answer as "pick another baby". */
+  /** Group-scoped work starts here. */
   async function requireMember(userId: number, groupId: number): Promise<void> {
-    if (!(await isMember(userId, groupId))) throw new AppError(500, NOT_IN_GROUP);
+    if (!(await isMember(userId, groupId))) throw notInGroup();
   }
 
   return {
     isMember,
     requireMember,
+
+    /** The answer of a query built on `membership`: no row at all means the asker is not in the family. */
+    requireMemberRows<T>(rows: T[]): T[] {
+      if (rows.length === 0) throw notInGroup();
+      return rows;
+    },
 
     /**
      * A record id from the client is only touched once its group is known to be one of the asker's
@@ -177,8 +191,11 @@ export const ACCESS_TABLE = {
   'POST /api/record/diaper': 'member',
   'POST /api/record/growth': 'member',
   'GET /api/record/feeding/day': 'member',
+  'GET /api/record/feeding/days': 'member',
   'GET /api/record/sleep/day': 'member',
+  'GET /api/record/sleep/days': 'member',
   'GET /api/record/diaper/day': 'member',
+  'GET /api/record/diaper/days': 'member',
   'GET /api/record/growth/list': 'member',
   'GET /api/record/latest': 'member',
   'PUT /api/record/feeding/:id': 'recordInFamilies',

@@ -3,7 +3,8 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
+import { isPreparedText } from './prepared';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
@@ -45,6 +46,32 @@ const pgTypes = {
     oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const statementNames = new Map<string, string>();
+
+/**
+ * The compiled-once queries go to PostgreSQL as named prepared statements: each connection parses and
+ * plans such a text once and then only binds values. Other texts (a list of varying length, DDL) go
+ * unnamed, so a connection never gathers an unbounded number of statements.
+ */
+function withPreparedStatements(pool: pg.Pool): PostgresPool {
+  const nameOf = (text: string) => {
+    let name = statementNames.get(text);
+    if (!name) statementNames.set(text, (name = `yaya_${statementNames.size + 1}`));
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (textOrCursor: unknown, values?: readonly unknown[]) =>
+        typeof textOrCursor === 'string' && isPreparedText(textOrCursor)
+          ? client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] })
+          : client.query(textOrCursor as string, values as unknown[]);
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(connectionString: string, searchPath?: string): Db {
   if (searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(searchPath)) throw new Error(`bad schema name ${searchPath}`);
   const pool = new pg.Pool({
@@ -52,7 +79,7 @@ export function openPostgres(connectionString: string, searchPath?: string): Db 
     types: pgTypes,
     ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }), plugins: [new CamelCasePlugin()] });
 }
 
 export function openDatabase(config: { databaseUrl: string; dataDir: string }): Db {

@@ -75,3 +75,15 @@ export function daysBetween(from: string, to: string): number {
 export function splitDateTime(text: string): { day: string; time: string } {
   return { day: text.slice(0, 10), time: text.slice(11, 16) };
 }
+
+/**
+ * Every day from `startDate` to `endDate`, both included, in calendar order; refused with the texts'
+ * `startAfterEnd` or `tooLong` when the range runs backwards or spans more than `maxDays`.
+ */
+export function rangeDays({ startDate, endDate }: { startDate: string; endDate: string }, maxDays: number, texts: FieldTexts): string[] {
+  requireCalendarDays({ startDate, endDate }, texts);
+  const length = daysBetween(startDate, endDate) + 1;
+  if (length < 1) throw new AppError(400, texts.startAfterEnd);
+  if (length > maxDays) throw new AppError(400, texts.tooLong);
+  return Array.from({ length }, (_, i) => addDays(startDate, i));
+}

@@ -1,7 +1,9 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
+import { membership } from '../access';
 import type { Db } from '../db/database';
-import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
-import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
+import { prepare } from '../db/prepared';
+import type { Database, DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
+import type { GrowthRecord } from '../../protocol/records';
 
 export type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
 
@@ -10,54 +12,115 @@ const DAY_COLUMN = { feedingRecords: 'startDay', sleepRecords: 'startDay', diape
 /** The same, for the moment (day and time of day) it happened. */
 const TIME_COLUMN = { feedingRecords: 'startTime', diaperRecords: 'changeTime' } as const;
 
+type Cast = 'integer' | 'bigint' | 'text';
+
+/**
+ * The day lists' records of a range, each query built on the asker's membership (access.ts): no row
+ * at all for someone outside the family; one row without a record for a member of a family that has
+ * none in the range; else one row per record, in display order. Times of day have a fixed two-digit
+ * form, so ordering the texts orders the moments; the id keeps records of the same minute in the
+ * order they were made.
+ */
+function dayRanges(db: Db) {
+  const feedingDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const records = db
+      .selectFrom('feedingRecords')
+      .select(['groupId', 'id', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay as day', 'startTime as feedingStart'])
+      .where('groupId', '=', groupId)
+      .where('startDay', '>=', from)
+      .where('startDay', '<=', to);
+    return db
+      .selectFrom(membership(db, userId, groupId).as('m'))
+      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
+      .select(['r.id', 'r.feedingType', 'r.durationL', 'r.durationR', 'r.milkVolume', 'r.day', 'r.feedingStart'])
+      .orderBy('r.day')
+      .orderBy('r.feedingStart')
+      .orderBy('r.id');
+  });
+  const sleepDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const records = db
+      .selectFrom('sleepRecords')
+      .select(['groupId', 'id', 'startDay as day', 'startTime as sleepStart', 'endTime as sleepEnd'])
+      .where('groupId', '=', groupId)
+      .where('startDay', '>=', from)
+      .where('startDay', '<=', to);
+    return db
+      .selectFrom(membership(db, userId, groupId).as('m'))
+      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
+      .select(['r.id', 'r.day', 'r.sleepStart', 'r.sleepEnd'])
+      .orderBy('r.day')
+      .orderBy('r.sleepStart')
+      .orderBy('r.id');
+  });
+  const diaperDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const records = db
+      .selectFrom('diaperRecords')
+      .select(['groupId', 'id', 'changeDay as day', 'changeTime', 'stoolType', 'rashStatus'])
+      .where('groupId', '=', groupId)
+      .where('changeDay', '>=', from)
+      .where('changeDay', '<=', to);
+    return db
+      .selectFrom(membership(db, userId, groupId).as('m'))
+      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
+      .select(['r.id', 'r.day', 'r.changeTime', 'r.stoolType', 'r.rashStatus'])
+      .orderBy('r.day')
+      .orderBy('r.changeTime')
+      .orderBy('r.id');
+  });
+  return { feedingDays, sleepDays, diaperDays };
+}
+
 export function createRecordRepository(db: Db) {
+  const { feedingDays, sleepDays, diaperDays } = dayRanges(db);
+
+  // A record is written only by a member of its family: the insert takes its row from the asker's
+  // membership, so a refusal costs no second round trip. Values are cast, since PostgreSQL cannot
+  // tell the type of a bare parameter in a select list.
+  const values = (pairs: [unknown, Cast][]) => (eb: ExpressionBuilder<Database, 'groupMembers'>) =>
+    pairs.map(([value, type], i) => eb.cast(eb.val(value), type).as(`v${i}`));
+  const insertFeeding = prepare(
+    db,
+    9,
+    (groupId: number, userId: number, feedingType: number, durationL: number | null, durationR: number | null, milkVolume: number | null, startDay: string, startTime: string, createdTime: number) =>
+      db
+        .insertInto('feedingRecords')
+        .columns(['groupId', 'userId', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay', 'startTime', 'createdTime'])
+        .expression(
+          membership(db, userId, groupId).select(
+            values([[userId, 'integer'], [feedingType, 'integer'], [durationL, 'integer'], [durationR, 'integer'], [milkVolume, 'integer'], [startDay, 'text'], [startTime, 'text'], [createdTime, 'bigint']]),
+          ),
+        )
+        .returning('id'),
+  );
+  const insertSleep = prepare(db, 7, (groupId: number, userId: number, startDay: string, startTime: string, endDay: string, endTime: string, createdTime: number) =>
+    db
+      .insertInto('sleepRecords')
+      .columns(['groupId', 'userId', 'startDay', 'startTime', 'endDay', 'endTime', 'createdTime'])
+      .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [startDay, 'text'], [startTime, 'text'], [endDay, 'text'], [endTime, 'text'], [createdTime, 'bigint']])))
+      .returning('id'),
+  );
+  const insertDiaper = prepare(db, 7, (groupId: number, userId: number, changeDay: string, changeTime: string, stoolType: number, rashStatus: number, createdTime: number) =>
+    db
+      .insertInto('diaperRecords')
+      .columns(['groupId', 'userId', 'changeDay', 'changeTime', 'stoolType', 'rashStatus', 'createdTime'])
+      .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [changeDay, 'text'], [changeTime, 'text'], [stoolType, 'integer'], [rashStatus, 'integer'], [createdTime, 'bigint']])))
+      .returning('id'),
+  );
+
   return {
-    async insertFeeding(row: Insertable<FeedingRecordsTable>): Promise<number> {
-      return (await db.insertInto('feedingRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
-    },
-    async insertSleep(row: Insertable<SleepRecordsTable>): Promise<number> {
-      return (await db.insertInto('sleepRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
-    },
-    async insertDiaper(row: Insertable<DiaperRecordsTable>): Promise<number> {
-      return (await db.insertInto('diaperRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
-    },
+    /** Stores the record when its author is a member of its family: the new id, or no row at all when not. */
+    insertFeeding: (row: Insertable<FeedingRecordsTable>) =>
+      insertFeeding(row.groupId, row.userId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
+    insertSleep: (row: Insertable<SleepRecordsTable>) => insertSleep(row.groupId, row.userId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
+    insertDiaper: (row: Insertable<DiaperRecordsTable>) =>
+      insertDiaper(row.groupId, row.userId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
     async insertGrowth(row: Insertable<GrowthRecordsTable>): Promise<number> {
       return (await db.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
     },
 
-    // Times of day have a fixed two-digit form, so ordering the texts orders the moments; the id
-    // keeps records of the same minute in the order they were made.
-    feedingDay(groupId: number, day: string): Promise<FeedingDayRecord[]> {
-      return db
-        .selectFrom('feedingRecords')
-        .select(['id', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startTime as feedingStart'])
-        .where('groupId', '=', groupId)
-        .where('startDay', '=', day)
-        .orderBy('startTime')
-        .orderBy('id')
-        .execute();
-    },
-    sleepDay(groupId: number, day: string): Promise<SleepDayRecord[]> {
-      return db
-        .selectFrom('sleepRecords')
-        .select(['id', 'startTime as sleepStart', 'endTime as sleepEnd'])
-        .where('groupId', '=', groupId)
-        .where('startDay', '=', day)
-        .orderBy('startTime')
-        .orderBy('id')
-        .execute();
-    },
-    async diaperDay(groupId: number, day: string): Promise<DiaperDayRecord[]> {
-      const rows = await db
-        .selectFrom('diaperRecords')
-        .select(['id', 'changeTime', 'stoolType', 'rashStatus'])
-        .where('groupId', '=', groupId)
-        .where('changeDay', '=', day)
-        .orderBy('changeTime')
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => ({ ...row, rashStatus: row.rashStatus === 1 }));
-    },
+    feedingDays,
+    sleepDays,
+    diaperDays,
     growthList(groupId: number): Promise<GrowthRecord[]> {
       return db
         .selectFrom('growthRecords')

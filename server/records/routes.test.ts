@@ -3,6 +3,7 @@ import { ACCESS_TABLE } from '../access';
 import { MESSAGES } from '../errors';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
 import {
+  DAY_RANGE_TEXTS,
   DIAPER_EDIT_TEXTS,
   DIAPER_TEXTS,
   FEEDING_EDIT_TEXTS,
@@ -211,6 +212,45 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     expect((await day('diaper', '2024-05-03')).data).toEqual([]);
   });
 
+  it('answers every day of a range with the records the one-day list has for it, oldest day first', async () => {
+    await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
+    await post('/api/record/feeding', { feedingType: 0, durationL: 10, durationR: 5, feedingStart: '2024-05-01 08:30' });
+    await post('/api/record/feeding', { feedingType: 1, milkVolume: 40, feedingStart: '2024-04-29 23:50' });
+    await post('/api/record/sleep', { sleepStart: '2024-05-01 22:30', sleepEnd: '2024-05-02 06:15' });
+    await post('/api/record/diaper', { changeTime: '2024-05-01 09:05', stoolType: 4, rashStatus: true });
+    await post('/api/record/diaper', { changeTime: '2024-04-30 07:00', stoolType: 0, rashStatus: false });
+    await post('/api/record/feeding', { feedingType: 2, milkVolume: 30, feedingStart: '2024-05-01 09:00' }, await baby(t, mum, '二宝'));
+    const days = ['2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02'];
+
+    for (const path of ['feeding', 'sleep', 'diaper']) {
+      const range = (await call(t, mum, 'GET', `/api/record/${path}/days?groupId=${groupId}&startDate=2024-04-29&endDate=2024-05-02`)).json();
+      expect(range.code, path).toBe(200);
+      expect(range.data.map((entry: { date: string }) => entry.date), path).toEqual(days);
+      for (const [i, date] of days.entries()) expect(range.data[i].list, `${path} ${date}`).toEqual((await day(path, date)).data);
+    }
+    const feeding = (await call(t, mum, 'GET', `/api/record/feeding/days?groupId=${groupId}&startDate=2024-04-29&endDate=2024-05-02`)).json().data;
+    expect(feeding.map((entry: { list: unknown[] }) => entry.list.length)).toEqual([1, 0, 2, 0]);
+
+    const empty = (await call(t, mum, 'GET', `/api/record/sleep/days?groupId=${groupId}&startDate=2024-06-01&endDate=2024-06-15`)).json().data;
+    expect(empty).toHaveLength(15);
+    expect(empty.every((entry: { list: unknown[] }) => entry.list.length === 0)).toBe(true);
+  });
+
+  it('refuses a range that runs backwards, is longer than a month or names no calendar day', async () => {
+    const cases: [query: string, message: string][] = [
+      ['startDate=2024-05-02&endDate=2024-05-01', DAY_RANGE_TEXTS.startAfterEnd],
+      ['startDate=2024-05-01&endDate=2024-06-01', DAY_RANGE_TEXTS.tooLong],
+      ['startDate=2024-02-30&endDate=2024-03-01', DAY_RANGE_TEXTS.startDate],
+      ['startDate=2024-05-01', DAY_RANGE_TEXTS.endDate],
+    ];
+    for (const [query, message] of cases) {
+      const res = await call(t, mum, 'GET', `/api/record/diaper/days?groupId=${groupId}&${query}`);
+      expect(res.json(), query).toEqual({ code: 400, message, data: null });
+    }
+    const month = await call(t, mum, 'GET', `/api/record/diaper/days?groupId=${groupId}&startDate=2024-05-01&endDate=2024-05-31`);
+    expect(month.json().data).toHaveLength(31);
+  });
+
   it('edits the time of day and the values of a record, never its day', async () => {
     const feeding = await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
     // A formula record switched to breastfeeding in the day list, its old volume sent along.
@@ -340,6 +380,9 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
     ['GET', '/api/record/feeding/day?groupId={groupId}&date=2024-05-01'],
     ['GET', '/api/record/sleep/day?groupId={groupId}&date=2024-05-01'],
     ['GET', '/api/record/diaper/day?groupId={groupId}&date=2024-05-01'],
+    ['GET', '/api/record/feeding/days?groupId={groupId}&startDate=2024-04-17&endDate=2024-05-01'],
+    ['GET', '/api/record/sleep/days?groupId={groupId}&startDate=2024-04-17&endDate=2024-05-01'],
+    ['GET', '/api/record/diaper/days?groupId={groupId}&startDate=2024-04-17&endDate=2024-05-01'],
     ['GET', '/api/record/growth/list?groupId={groupId}'],
     ['GET', '/api/record/latest?groupId={groupId}'],
     ['GET', '/api/statistics/feeding?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],

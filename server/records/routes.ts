@@ -5,7 +5,7 @@ import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
 import { fieldErrorFormatter, type FieldTexts } from './fields';
 import type { DiaperBody, FeedingBody, GrowthBody, SleepBody } from '../../protocol/records';
-import { DAY_TEXTS, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import { DAY_RANGE_TEXTS, DAY_TEXTS, DayRangeQuerySchema, DayRecordsSchema, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DayRangeQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
 function createRoute(body: TObject, texts: FieldTexts) {
@@ -51,6 +51,14 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
         schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS),
       },
       async (request) => ok(await records.day(request.userId, kind, request.query)),
+    );
+    api.get<{ Querystring: DayRangeQuery }>(
+      `/record/${kind}/days`,
+      {
+        schema: { querystring: DayRangeQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DayRecordsSchema(DAY_RECORDS[kind]))) } },
+        schemaErrorFormatter: fieldErrorFormatter(DAY_RANGE_TEXTS),
+      },
+      async (request) => ok(await records.days(request.userId, kind, request.query)),
     );
     api.delete<{ Params: RecordIdParams }>(
       `/record/${kind}/:id`,

@@ -1,7 +1,7 @@
 // The bodies the record sheets send, with the text that refuses each field.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { FEEDING_TYPE, STOOL_TYPES } from '../../protocol/enums';
-import { MAX_HEAD_CIRCUMFERENCE, MAX_HEIGHT, MAX_MILLILITRES, MAX_MINUTES, MAX_WEIGHT } from '../../protocol/limits';
+import { MAX_DAY_RANGE_DAYS, MAX_HEAD_CIRCUMFERENCE, MAX_HEIGHT, MAX_MILLILITRES, MAX_MINUTES, MAX_WEIGHT } from '../../protocol/limits';
 import type {
   DiaperBody,
   DiaperDayRecord,
@@ -102,6 +102,19 @@ const TIME_TEXT = '应为有效的时刻（HH:mm）';
 export const DayQuerySchema = Type.Object({ groupId: IdSchema, date: LocalDaySchema });
 export type DayQuery = Static<typeof DayQuerySchema>;
 export const DAY_TEXTS: FieldTexts = { groupId: GROUP_TEXT, date: '日期应为有效的日期（YYYY-MM-DD）' };
+
+export const DayRangeQuerySchema = Type.Object({ groupId: IdSchema, startDate: LocalDaySchema, endDate: LocalDaySchema });
+export type DayRangeQuery = Static<typeof DayRangeQuerySchema>;
+export const DAY_RANGE_TEXTS: FieldTexts = {
+  groupId: GROUP_TEXT,
+  startDate: '开始日期应为有效的日期（YYYY-MM-DD）',
+  endDate: '结束日期应为有效的日期（YYYY-MM-DD）',
+  startAfterEnd: '开始日期不能晚于结束日期',
+  tooLong: `日期范围不能超过${MAX_DAY_RANGE_DAYS}天`,
+};
+
+/** One day of a range with its records (`DayRecords` of the contract). */
+export const DayRecordsSchema = <T extends TSchema>(record: T) => Type.Object({ date: Type.String(), list: Type.Array(record) });
 
 export const RECORD_ID_TEXT = '记录编号不正确';
 

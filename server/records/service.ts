@@ -2,11 +2,12 @@ import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
-import { addDays, requireCalendarDays, splitDateTime } from './fields';
+import { addDays, rangeDays, requireCalendarDays, splitDateTime } from './fields';
+import { MAX_DAY_RANGE_DAYS } from '../../protocol/limits';
 import type { RecordRepository, RecordTable } from './repository';
 import { FEEDING_TYPE } from '../../protocol/enums';
-import type { DiaperBody, DiaperDayRecord, FeedingBody, FeedingDayRecord, GrowthBody, GrowthRecord, SleepBody, SleepDayRecord } from '../../protocol/records';
-import { DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import type { DayRecords, DiaperBody, DiaperDayRecord, FeedingBody, FeedingDayRecord, GrowthBody, GrowthRecord, SleepBody, SleepDayRecord } from '../../protocol/records';
+import { DAY_RANGE_TEXTS, DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS, type DayQuery, type DayRangeQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 
 export interface RecordServiceDeps {
   records: RecordRepository;
@@ -16,6 +17,15 @@ export interface RecordServiceDeps {
   onGrowthSaved?: (groupId: number, recordId: number) => Promise<void>;
   /** tells the family's phones */
   announce: AnnounceChange;
+}
+
+/** Every day of the range with its records; a row without a record (a member's empty range) adds none. */
+function byDay<Row extends { id: number | null; day: string | null }, R>(days: string[], rows: Row[], record: (row: Row & { id: number }) => R): DayRecords<R>[] {
+  const lists = new Map(days.map((date) => [date, [] as R[]]));
+  for (const row of rows) {
+    if (row.id !== null && row.day !== null) lists.get(row.day)?.push(record(row as Row & { id: number }));
+  }
+  return days.map((date) => ({ date, list: lists.get(date)! }));
 }
 
 /** Stored records answer with their id. */
@@ -51,15 +61,34 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     return { id };
   }
 
-  const dayLists = { feeding: records.feedingDay, sleep: records.sleepDay, diaper: records.diaperDay } satisfies Record<DayKind, unknown>;
+  /** The records of every day of the range, from one query that also asks whether the asker is in the family. */
+  const dayLists = {
+    async feeding(userId: number, groupId: number, days: string[]): Promise<DayRecords<FeedingDayRecord>[]> {
+      const rows = access.requireMemberRows(await records.feedingDays(userId, groupId, days[0], days.at(-1)!));
+      return byDay(days, rows, ({ id, feedingType, durationL, durationR, milkVolume, feedingStart }) => ({ id, feedingType: feedingType!, durationL, durationR, milkVolume, feedingStart: feedingStart! }));
+    },
+    async sleep(userId: number, groupId: number, days: string[]): Promise<DayRecords<SleepDayRecord>[]> {
+      const rows = access.requireMemberRows(await records.sleepDays(userId, groupId, days[0], days.at(-1)!));
+      return byDay(days, rows, ({ id, sleepStart, sleepEnd }) => ({ id, sleepStart: sleepStart!, sleepEnd: sleepEnd! }));
+    },
+    async diaper(userId: number, groupId: number, days: string[]): Promise<DayRecords<DiaperDayRecord>[]> {
+      const rows = access.requireMemberRows(await records.diaperDays(userId, groupId, days[0], days.at(-1)!));
+      return byDay(days, rows, ({ id, changeTime, stoolType, rashStatus }) => ({ id, changeTime: changeTime!, stoolType: stoolType!, rashStatus: rashStatus === 1 }));
+    },
+  } satisfies Record<DayKind, unknown>;
+
+  /** Stores a record through its joined insert: no row back means the author is not in the family. */
+  const added = async (table: RecordTable, groupId: number, day: string, inserted: Promise<{ id: number }[]>): Promise<CreatedRecord> => {
+    const [row] = access.requireMemberRows(await inserted);
+    return created(groupId, table, day, row.id);
+  };
 
   return {
     async addFeeding(userId: number, body: FeedingBody): Promise<CreatedRecord> {
       requireCalendarDays({ feedingStart: body.feedingStart }, FEEDING_TEXTS);
       requireOwnValue(body);
-      await access.requireMember(userId, body.groupId);
       const start = splitDateTime(body.feedingStart);
-      const id = await records.insertFeeding({
+      return added('feedingRecords', body.groupId, start.day, records.insertFeeding({
         groupId: body.groupId,
         userId,
         feedingType: body.feedingType,
@@ -69,18 +98,16 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         startDay: start.day,
         startTime: start.time,
         createdTime: now(),
-      });
-      return created(body.groupId, 'feedingRecords', start.day, id);
+      }));
     },
 
     async addSleep(userId: number, body: SleepBody): Promise<CreatedRecord> {
       requireCalendarDays({ sleepStart: body.sleepStart, sleepEnd: body.sleepEnd }, SLEEP_TEXTS);
       // Both texts have the same fixed form, so comparing them as text compares the moments.
       if (body.sleepEnd < body.sleepStart) throw new AppError(400, SLEEP_TEXTS.endBeforeStart);
-      await access.requireMember(userId, body.groupId);
       const start = splitDateTime(body.sleepStart);
       const end = splitDateTime(body.sleepEnd);
-      const id = await records.insertSleep({
+      return added('sleepRecords', body.groupId, start.day, records.insertSleep({
         groupId: body.groupId,
         userId,
         startDay: start.day,
@@ -88,15 +115,13 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         endDay: end.day,
         endTime: end.time,
         createdTime: now(),
-      });
-      return created(body.groupId, 'sleepRecords', start.day, id);
+      }));
     },
 
     async addDiaper(userId: number, body: DiaperBody): Promise<CreatedRecord> {
       requireCalendarDays({ changeTime: body.changeTime }, DIAPER_TEXTS);
-      await access.requireMember(userId, body.groupId);
       const change = splitDateTime(body.changeTime);
-      const id = await records.insertDiaper({
+      return added('diaperRecords', body.groupId, change.day, records.insertDiaper({
         groupId: body.groupId,
         userId,
         changeDay: change.day,
@@ -104,8 +129,7 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         stoolType: body.stoolType,
         rashStatus: body.rashStatus ? 1 : 0,
         createdTime: now(),
-      });
-      return created(body.groupId, 'diaperRecords', change.day, id);
+      }));
     },
 
     async addGrowth(userId: number, body: GrowthBody): Promise<CreatedRecord> {
@@ -128,10 +152,16 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
       return created(body.groupId, 'growthRecords', body.date, id);
     },
 
+    /** One day's records, as the day lists read them back after an edit. */
     async day(userId: number, kind: DayKind, query: DayQuery): Promise<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]> {
       requireCalendarDays({ date: query.date }, DAY_TEXTS);
-      await access.requireMember(userId, query.groupId);
-      return dayLists[kind](query.groupId, query.date);
+      const [day] = await dayLists[kind](userId, query.groupId, [query.date]);
+      return day.list;
+    },
+
+    /** Every day of the range with its records, oldest first: a day list's cards from one request. */
+    async days(userId: number, kind: DayKind, query: DayRangeQuery): Promise<DayRecords<FeedingDayRecord | SleepDayRecord | DiaperDayRecord>[]> {
+      return dayLists[kind](userId, query.groupId, rangeDays(query, MAX_DAY_RANGE_DAYS, DAY_RANGE_TEXTS));
     },
     async growthList(userId: number, groupId: number): Promise<GrowthRecord[]> {
       await access.requireMember(userId, groupId);

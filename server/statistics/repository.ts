@@ -1,16 +1,11 @@
-// Daily totals, summed by the database over the window's days; a day without records has no row.
+// Daily totals, summed by the database over the window's days.
 import type { ExpressionBuilder } from 'kysely';
+import { membership } from '../access';
 import type { Db } from '../db/database';
+import { prepare } from '../db/prepared';
 import type { Database } from '../db/types';
 import { FEEDING_TYPE } from '../../protocol/enums';
 
-export interface DayTotals<T> {
-  day: string;
-  totals: T;
-}
-
-// PostgreSQL answers sums and counts as bigint texts, SQLite as numbers.
-const count = (value: string | number | bigint | null) => Number(value ?? 0);
 
 type FeedingEb = ExpressionBuilder<Database, 'feedingRecords'>;
 type SleepEb = ExpressionBuilder<Database, 'sleepRecords'>;
@@ -36,57 +31,61 @@ function sleepMinutes(eb: SleepEb) {
   return eb(eb(clockMinutes(eb, 'endTime'), '+', overnight), '-', clockMinutes(eb, 'startTime'));
 }
 
+/**
+ * Daily totals of a window, each query compiled once and built on the asker's membership (access.ts):
+ * no row at all for someone outside the family, one row without a day for a member whose family has
+ * no record in the window, else one row per day that has records.
+ */
 export function createStatisticsRepository(db: Db) {
-  return {
-    async feeding(groupId: number, from: string, to: string) {
-      const rows = await db
-        .selectFrom('feedingRecords')
-        .select((eb) => [
-          'startDay',
-          volumeOf(eb, FEEDING_TYPE.formula).as('formulaVolume'),
-          volumeOf(eb, FEEDING_TYPE.bottledBreastMilk).as('bottleVolume'),
-          breastMinutes(eb).as('breastDuration'),
-        ])
-        .where('groupId', '=', groupId)
-        .where('startDay', '>=', from)
-        .where('startDay', '<=', to)
-        .groupBy('startDay')
-        .execute();
-      return rows.map((row) => ({
-        day: row.startDay,
-        totals: { formulaVolume: count(row.formulaVolume), bottleVolume: count(row.bottleVolume), breastDuration: count(row.breastDuration) },
-      }));
-    },
+  const feeding = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const totals = db
+      .selectFrom('feedingRecords')
+      .select((eb) => [
+        'groupId',
+        'startDay as day',
+        volumeOf(eb, FEEDING_TYPE.formula).as('formulaVolume'),
+        volumeOf(eb, FEEDING_TYPE.bottledBreastMilk).as('bottleVolume'),
+        breastMinutes(eb).as('breastDuration'),
+      ])
+      .where('groupId', '=', groupId)
+      .where('startDay', '>=', from)
+      .where('startDay', '<=', to)
+      .groupBy(['groupId', 'startDay']);
+    return db
+      .selectFrom(membership(db, userId, groupId).as('m'))
+      .leftJoin(totals.as('t'), 't.groupId', 'm.groupId')
+      .select(['t.day', 't.formulaVolume', 't.bottleVolume', 't.breastDuration']);
+  });
 
-    async diaper(groupId: number, from: string, to: string) {
-      const rows = await db
-        .selectFrom('diaperRecords')
-        .select((eb) => [
-          'changeDay',
-          eb.fn.countAll<number>().as('changes'),
-          eb.fn.sum<number>(eb.case().when('stoolType', '<>', 0).then(eb.lit(1)).else(eb.lit(0)).end()).as('stools'),
-        ])
-        .where('groupId', '=', groupId)
-        .where('changeDay', '>=', from)
-        .where('changeDay', '<=', to)
-        .groupBy('changeDay')
-        .execute();
-      return rows.map((row) => ({ day: row.changeDay, totals: { changes: count(row.changes), stools: count(row.stools) } }));
-    },
+  const diaper = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const totals = db
+      .selectFrom('diaperRecords')
+      .select((eb) => [
+        'groupId',
+        'changeDay as day',
+        eb.fn.countAll<number>().as('changes'),
+        eb.fn.sum<number>(eb.case().when('stoolType', '<>', 0).then(eb.lit(1)).else(eb.lit(0)).end()).as('stools'),
+      ])
+      .where('groupId', '=', groupId)
+      .where('changeDay', '>=', from)
+      .where('changeDay', '<=', to)
+      .groupBy(['groupId', 'changeDay']);
+    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.changes', 't.stools']);
+  });
 
-    /** A sleep counts on the day it began. */
-    async sleep(groupId: number, from: string, to: string) {
-      const rows = await db
-        .selectFrom('sleepRecords')
-        .select((eb) => ['startDay', eb.fn.sum<number>(sleepMinutes(eb)).as('totalDuration'), eb.fn.countAll<number>().as('times')])
-        .where('groupId', '=', groupId)
-        .where('startDay', '>=', from)
-        .where('startDay', '<=', to)
-        .groupBy('startDay')
-        .execute();
-      return rows.map((row) => ({ day: row.startDay, totals: { totalDuration: count(row.totalDuration), times: count(row.times) } }));
-    },
-  };
+  /** A sleep counts on the day it began. */
+  const sleep = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+    const totals = db
+      .selectFrom('sleepRecords')
+      .select((eb) => ['groupId', 'startDay as day', eb.fn.sum<number>(sleepMinutes(eb)).as('totalDuration'), eb.fn.countAll<number>().as('times')])
+      .where('groupId', '=', groupId)
+      .where('startDay', '>=', from)
+      .where('startDay', '<=', to)
+      .groupBy(['groupId', 'startDay']);
+    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.totalDuration', 't.times']);
+  });
+
+  return { feeding, diaper, sleep };
 }
 
 export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>;

@@ -1,8 +1,7 @@
 import type { Access } from '../access';
-import { AppError } from '../errors';
-import { addDays, daysBetween, requireCalendarDays } from '../records/fields';
+import { rangeDays } from '../records/fields';
 import { formatMinutesToHours } from '../../protocol/date';
-import type { DayTotals, StatisticsRepository } from './repository';
+import type { StatisticsRepository } from './repository';
 import { MAX_WINDOW_DAYS, STATISTICS_TEXTS, type DiaperEntry, type FeedingEntry, type SleepEntry, type WindowQuery } from './schemas';
 
 export interface StatisticsServiceDeps {
@@ -10,49 +9,45 @@ export interface StatisticsServiceDeps {
   access: Access;
 }
 
-/** Every day of the window, both ends included, in calendar order. */
-function windowDays({ startDate, endDate }: WindowQuery): string[] {
-  requireCalendarDays({ startDate, endDate }, STATISTICS_TEXTS);
-  const length = daysBetween(startDate, endDate) + 1;
-  if (length < 1) throw new AppError(400, STATISTICS_TEXTS.startAfterEnd);
-  if (length > MAX_WINDOW_DAYS) throw new AppError(400, STATISTICS_TEXTS.tooLong);
-  return Array.from({ length }, (_, i) => addDays(startDate, i));
-}
 
-/** The charts draw one column per day, so a day the database has no row for is drawn as zeros. */
-function everyDay<T>(days: string[], rows: DayTotals<T>[], zeros: T): Array<T & { date: string }> {
-  const byDay = new Map(rows.map((row) => [row.day, row.totals]));
-  return days.map((date) => ({ date, ...(byDay.get(date) ?? zeros) }));
+// PostgreSQL answers sums and counts as bigint texts, SQLite as numbers; a day without records has none.
+const count = (value: string | number | bigint | null) => Number(value ?? 0);
+
+/**
+ * The charts draw one column per day, so a day the database has no row for is drawn as zeros. A row
+ * without a day stands for a member whose family has no record in the window.
+ */
+function everyDay<Row extends { day: string | null }, T>(days: string[], rows: Row[], totals: (row: Row | undefined) => T): Array<T & { date: string }> {
+  const byDay = new Map(rows.filter((row) => row.day !== null).map((row) => [row.day, row]));
+  return days.map((date) => ({ date, ...totals(byDay.get(date)) }));
 }
 
 export function createStatisticsService({ statistics, access }: StatisticsServiceDeps) {
-  async function window(userId: number, query: WindowQuery): Promise<string[]> {
-    const days = windowDays(query);
-    await access.requireMember(userId, query.groupId);
-    return days;
+  /** The window's days, checked before any work; its totals come from one query that also asks about membership. */
+  async function window<Row>(userId: number, query: WindowQuery, totals: (userId: number, groupId: number, from: string, to: string) => Promise<Row[]>) {
+    const days = rangeDays(query, MAX_WINDOW_DAYS, STATISTICS_TEXTS);
+    const rows = access.requireMemberRows(await totals(userId, query.groupId, query.startDate, query.endDate));
+    return { days, rows };
   }
 
   return {
     async feeding(userId: number, query: WindowQuery): Promise<FeedingEntry[]> {
-      const days = await window(userId, query);
-      const rows = await statistics.feeding(query.groupId, query.startDate, query.endDate);
-      return everyDay(days, rows, { formulaVolume: 0, bottleVolume: 0, breastDuration: 0 });
+      const { days, rows } = await window(userId, query, statistics.feeding);
+      return everyDay(days, rows, (row) => ({ formulaVolume: count(row?.formulaVolume ?? 0), bottleVolume: count(row?.bottleVolume ?? 0), breastDuration: count(row?.breastDuration ?? 0) }));
     },
 
     async diaper(userId: number, query: WindowQuery): Promise<DiaperEntry[]> {
-      const days = await window(userId, query);
-      const rows = await statistics.diaper(query.groupId, query.startDate, query.endDate);
-      return everyDay(days, rows, { changes: 0, stools: 0 });
+      const { days, rows } = await window(userId, query, statistics.diaper);
+      return everyDay(days, rows, (row) => ({ changes: count(row?.changes ?? 0), stools: count(row?.stools ?? 0) }));
     },
 
     async sleep(userId: number, query: WindowQuery): Promise<SleepEntry[]> {
-      const days = await window(userId, query);
-      const rows = await statistics.sleep(query.groupId, query.startDate, query.endDate);
+      const { days, rows } = await window(userId, query, statistics.sleep);
       // The text is the client's own rule, so the chart's summary reads like the day list's.
-      return everyDay(days, rows, { totalDuration: 0, times: 0 }).map((entry) => ({
-        ...entry,
-        formattedDuration: formatMinutesToHours(entry.totalDuration),
-      }));
+      return everyDay(days, rows, (row) => {
+        const totalDuration = count(row?.totalDuration ?? 0);
+        return { totalDuration, times: count(row?.times ?? 0), formattedDuration: formatMinutesToHours(totalDuration) };
+      });
     },
   };
 }
