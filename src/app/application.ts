@@ -2,13 +2,11 @@ import { PUSH_CLOSE } from '@protocol/push';
 import type { PageRecord, Platform } from '@/platform/types';
 import { groupInviteUrl, invitationOf } from '@/services/invitation';
 import { createPushHandler } from '@/services/push-handler';
-import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './pages';
+import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PAGE_URL, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
 import { ACCOUNT_UNAVAILABLE_MESSAGE, AccountUnavailableError } from './user-store';
 import { STORAGE_KEY } from '@/services/storage-keys';
 
-const LOGIN_URL = `/${LOGIN_PAGE}`;
-const HOME_URL = `/${HOME_PAGE}`;
 
 /**
  * The signed-in session: brought up by init(), ended by exit(). The home page builds itself on initEnd,
@@ -36,7 +34,7 @@ export class Application {
     const opened = this.currentRecord();
     const current = opened?.route;
     if (!this.platform.protectedStorage.get(STORAGE_KEY.loginInfo)) {
-      if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(LOGIN_URL);
+      if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(PAGE_URL.login);
       this.platform.navigation.closeSplash();
     } else {
       // The home page shows its frame while the session comes up and builds itself on initEnd; a banned
@@ -45,7 +43,7 @@ export class Application {
       const session = this.init();
       const invitation = current === LOGIN_PAGE ? invitationOf(opened?.query) : null;
       if (invitation) await this.platform.navigation.reLaunch(groupInviteUrl(invitation));
-      else if (!current || current === ENTRY_PAGE) await this.platform.navigation.switchTab(HOME_URL);
+      else if (!current || current === ENTRY_PAGE) await this.platform.navigation.switchTab(PAGE_URL.home);
       this.platform.navigation.closeSplash();
       await session;
     }
@@ -117,7 +115,7 @@ export class Application {
     this.platform.protectedStorage.remove(STORAGE_KEY.loginInfo);
     this.unloadStore();
     this.platform.badge.set(0);
-    await this.platform.navigation.reLaunch(LOGIN_URL);
+    await this.platform.navigation.reLaunch(PAGE_URL.login);
   };
 
   /** A page view reports that its model has loaded (and made its subscriptions). */

@@ -8,6 +8,20 @@ const emptyPage: PageView = () => import('@/pages/empty-page.vue');
 export const ENTRY_PAGE = 'pages/chat/chat';
 export const LOGIN_PAGE = 'pages/login/login';
 export const HOME_PAGE = 'pages/chat/chat-box';
+export const REGISTER_PAGE = 'pages/register/register';
+export const EXTERNAL_LINK_PAGE = 'pages/common/external-link';
+
+/** The addresses pages are opened by. */
+export const PAGE_URL = {
+  home: `/${HOME_PAGE}`,
+  login: `/${LOGIN_PAGE}`,
+  register: `/${REGISTER_PAGE}`,
+  babyEdit: '/pages/group/group-edit',
+  externalLink: `/${EXTERNAL_LINK_PAGE}`,
+} as const;
+
+/** The external link page showing `address`. */
+export const externalLinkUrl = (address: string): string => `${PAGE_URL.externalLink}?url=${encodeURIComponent(address)}`;
 
 /** Every page in table order; the tab pages and the entry page are the root pages (back leaves the app). */
 export const pageTable: PageDefinition[] = [
@@ -54,7 +68,7 @@ export const pageTable: PageDefinition[] = [
 ];
 
 /** Pages a visitor without a session may stay on. */
-export const PUBLIC_PAGES: readonly string[] = [LOGIN_PAGE, 'pages/register/register', 'pages/common/external-link'];
+export const PUBLIC_PAGES: readonly string[] = [LOGIN_PAGE, REGISTER_PAGE, EXTERNAL_LINK_PAGE];
 
 export function findPage(path: string): PageDefinition | undefined {
   return pageTable.find((page) => page.path === path);

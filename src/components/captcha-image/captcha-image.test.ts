@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp, settle } from '@/app/testing/app-fixture';
-import { CaptchaImage, EMPTY_CODE_MESSAGE } from './captcha-image';
+import { CaptchaImage } from './captcha-image';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  emptyCode: '请输入图形验证码',
+};
 
 const picture = (n: number) => ({ id: `c${n}`, image: `data:image/svg+xml;base64,${btoa(`<svg>${n}</svg>`)}` });
 
@@ -33,7 +38,7 @@ describe('CaptchaImage', () => {
     await settle();
     captcha.code = '  ';
     captcha.confirm();
-    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual([EMPTY_CODE_MESSAGE]);
+    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual([TEXTS.emptyCode]);
     expect(callback).not.toHaveBeenCalled();
     expect(captcha.visible).toBe(true);
   });

@@ -10,6 +10,11 @@ export interface CaptchaAnswer {
 
 export type CaptchaCallback = (id: string, code: string) => void;
 
+/** What a page calls on the mounted captcha popup. */
+export interface CaptchaPopup {
+  open(callback: CaptchaCallback): void;
+}
+
 export const EMPTY_CODE_MESSAGE = '请输入图形验证码';
 
 export interface CaptchaImageDeps {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CountDown, DEFAULT_IDLE_TEXT, RESTART_TEXT } from './count-down';
+import { CountDown } from './count-down';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  idle: '获取验证码',
+  restart: '重新获取',
+};
 
 describe('CountDown', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -17,7 +23,7 @@ describe('CountDown', () => {
     countDown.start();
     expect(countDown.canGetCode).toBe(false);
     vi.advanceTimersByTime(3000);
-    expect(texts).toEqual([DEFAULT_IDLE_TEXT, '3秒重新获取', '2秒重新获取', '1秒重新获取', RESTART_TEXT]);
+    expect(texts).toEqual([TEXTS.idle, '3秒重新获取', '2秒重新获取', '1秒重新获取', TEXTS.restart]);
     expect(countDown.canGetCode).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -30,7 +36,7 @@ describe('CountDown', () => {
     countDown.start();
     vi.advanceTimersByTime(2000);
     countDown.start();
-    expect(texts).toEqual(['发送', '3秒重新获取', '2秒重新获取', '1秒重新获取', RESTART_TEXT, '3秒重新获取']);
+    expect(texts).toEqual(['发送', '3秒重新获取', '2秒重新获取', '1秒重新获取', TEXTS.restart, '3秒重新获取']);
   });
 
   it('stops counting when destroyed', () => {

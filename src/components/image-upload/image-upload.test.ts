@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, loginInfo } from '@/app/testing/app-fixture';
-import { ImageUpload, COMPRESS_FAILED_TEXT, TOO_LARGE_TEXT } from './image-upload';
+import { ImageUpload } from './image-upload';
 import type { ImageUploadProps } from './types';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  compressFailed: '压缩失败',
+  tooLarge: '图片过大且无法压缩到要求',
+};
 
 const MB = 1024 * 1024;
 const stored = { originUrl: 'http://host/uploads/a.jpg', thumbUrl: 'http://host/uploads/a_thumb.jpg' };
@@ -33,7 +39,7 @@ describe('recompressing until the picture fits', () => {
       { 80: 16 * MB, 60: 16 * MB, 40: 15 * MB, 20: 17 * MB },
       ['crop@80', 'crop@60', 'crop@40', 'crop@20'],
       null,
-      TOO_LARGE_TEXT,
+      TEXTS.tooLarge,
     ],
     [
       'shrinking a little at every step is still refused after 20',
@@ -41,9 +47,9 @@ describe('recompressing until the picture fits', () => {
       { 80: 14 * MB, 60: 13 * MB, 40: 12 * MB, 20: 11 * MB },
       ['crop@80', 'crop@80@60', 'crop@80@60@40', 'crop@80@60@40@20'],
       null,
-      TOO_LARGE_TEXT,
+      TEXTS.tooLarge,
     ],
-    ['a failing recompression stops with its own text', 15 * MB, { 80: 12 * MB, 60: 'fail' }, ['crop@80', 'crop@80@60'], null, COMPRESS_FAILED_TEXT],
+    ['a failing recompression stops with its own text', 15 * MB, { 80: 12 * MB, 60: 'fail' }, ['crop@80', 'crop@80@60'], null, TEXTS.compressFailed],
   ] as const)('%s', async (_, croppedSize, sizes, steps, uploaded, toast) => {
     const { platform, upload, onSuccess, uploadedPaths } = setUp(croppedSize);
     platform.images.scriptCompression(sizes);

@@ -14,8 +14,8 @@ import { summaryOf, textHtml } from '@/components/chat-message-item/content';
 import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { PAGE_URL } from '@/app/pages';
 
-export const BABY_EDIT_URL = '/pages/group/group-edit';
 
 /** The home tab: the current baby, the switcher among the user's babies, the header and the invitation. */
 export class HomePage extends ReactiveModel implements PageHooks {
@@ -140,7 +140,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
     if (!babies) return;
     if (babies.length === 0) {
       // nobody reaches the home page without a baby but through a stale session: offer to create one
-      void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+      void this.ctx.platform.navigation.navigateTo(PAGE_URL.babyEdit);
       return;
     }
     const stored = Number(this.ctx.platform.storage.get(STORAGE_KEY.groupId));
@@ -176,7 +176,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
   ChangeItem = (entry: BabyListEntry): void => {
     this.showPopup = false;
     if (!isBaby(entry)) {
-      void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+      void this.ctx.platform.navigation.navigateTo(PAGE_URL.babyEdit);
       return;
     }
     if (entry.id === this.groupId) return;
@@ -211,7 +211,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
     } catch (error) {
       const failure = error as RequestFailure;
       if (failure.code === 500 && failure.message === NOT_IN_GROUP) {
-        void this.ctx.platform.navigation.navigateTo(BABY_EDIT_URL);
+        void this.ctx.platform.navigation.navigateTo(PAGE_URL.babyEdit);
         return;
       }
       console.warn('loading the group failed', error);

@@ -1,12 +1,13 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import { RelationPicker } from '@/components/relation-picker';
-import { HOME_URL, routeByBabies } from '@/services/baby';
+import { routeByBabies } from '@/services/baby';
 import type { PageHooks, Query } from '@/platform/types';
 import type { RequestFailure } from '@/services/http';
 import { invitationOf, type Invitation } from '@/services/invitation';
 import type { GroupRecord } from '@/services/records';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { PAGE_URL } from '@/app/pages';
 
 export const INVITED_TEXT = '邀请你加入宝宝的家庭';
 export const JOINED_TEXT = '加入成功';
@@ -65,6 +66,6 @@ export class GroupInvitePage extends ReactiveModel implements PageHooks {
     platform.storage.set(STORAGE_KEY.newGroupId, group.id);
     platform.storage.remove(STORAGE_KEY.pendingInvite);
     platform.feedback.showToast({ title: JOINED_TEXT, icon: 'none' });
-    await platform.navigation.switchTab(HOME_URL);
+    await platform.navigation.switchTab(PAGE_URL.home);
   };
 }

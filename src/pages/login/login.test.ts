@@ -2,10 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp, loginInfo, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
 import type { CaptchaCallback } from '@/components/captcha-image';
-import { CountDown, RESTART_TEXT } from '@/components/count-down';
+import { CountDown } from '@/components/count-down';
 import type { Query } from '@/platform/types';
-import { CODE_COUNTDOWN, FORCED_OFFLINE_NOTICE, LoginPage } from './login';
-import { BABY_CREATION_URL, HOME_URL } from '@/services/baby';
+import { CODE_COUNTDOWN, LoginPage } from './login';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  forcedOffline: '您已在其他地方登录，将被强制下线',
+  restart: '重新获取',
+};
 
 const refused = (message = '验证码错误') => () => ({ code: 500, message, data: null }) satisfies Envelope;
 
@@ -100,8 +105,8 @@ describe('Submit', () => {
   });
 
   it.each([
-    ['no group yet', [], { kind: 'navigateTo', url: BABY_CREATION_URL }],
-    ['a group', [{ id: 3, name: '小芽' }], { kind: 'switchTab', url: HOME_URL }],
+    ['no group yet', [], { kind: 'navigateTo', url: '/pages/group/group-edit' }],
+    ['a group', [{ id: 3, name: '小芽' }], { kind: 'switchTab', url: '/pages/chat/chat-box' }],
   ])('with %s: stores the sign-in, starts the session, then routes on', async (_, groups, navigation) => {
     const { page, fill, platform, application } = await setup({ 'GET /group/list': groups }, { password: 'kept' });
     const keysAtInit: unknown[] = [];
@@ -178,7 +183,7 @@ describe('password sign-in', () => {
     expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
     expect(platform.protectedStorage.get('password')).toBe('kept');
     expect(page.passwordLogin.password).toBe('');
-    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: BABY_CREATION_URL });
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/group/group-edit' });
   });
 
   it('a refused password keeps the name, writes nothing and routes nowhere', async () => {
@@ -254,7 +259,7 @@ describe('Get code', () => {
     }
     expect(shown).toEqual([
       ...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => [`${n}秒重新获取`, true]),
-      [RESTART_TEXT, false],
+      [TEXTS.restart, false],
     ]);
   });
 
@@ -314,7 +319,7 @@ describe('one-tap sign-in on refreshToken', () => {
     expect(platform.storage.get('userName')).toBe(signedInUser.phone);
     expect(platform.protectedStorage.get('password')).toBe(signedInUser.phone);
     expect(platform.carrier.closed).toBe(1);
-    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'switchTab', url: HOME_URL });
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/chat/chat-box' });
   });
 
   it('a refused one-tap sign-in closes the authorisation and writes nothing', async () => {
@@ -337,7 +342,7 @@ describe('yidiLogin', () => {
     again.onLoad();
     platform.bus.emit('yidiLogin', { msg: '异地登录' });
     expect(platform.carrier.closed).toBe(1);
-    expect(platform.feedback.modals).toEqual([{ content: FORCED_OFFLINE_NOTICE, showCancel: false }]);
+    expect(platform.feedback.modals).toEqual([{ content: TEXTS.forcedOffline, showCancel: false }]);
   });
 
   it('the sign-in page loaded last decides whether one-tap sign-in runs', async () => {

@@ -3,20 +3,19 @@ import { TerminalKind } from '@protocol/enums';
 import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { CaptchaCallback } from '@/components/captcha-image';
+import type { CaptchaPopup } from '@/components/captcha-image';
 import { RESTART_TEXT, type CountDownOptions } from '@/components/count-down';
 import type { EventBus, KeyValueStorage, Listener, Query } from '@/platform/types';
 import { invitationOf, type Invitation } from '@/services/invitation';
 import { routeAfterSignIn } from '@/services/baby';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { externalLinkUrl, PAGE_URL } from '@/app/pages';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };
 
 export const FORCED_OFFLINE_NOTICE = '您已在其他地方登录，将被强制下线';
 export const INVITATION_NOTICE = '家人邀请你一起记录宝宝的成长，登录后即可加入';
-export const EXTERNAL_LINK_URL = '/pages/common/external-link';
-export const REGISTER_URL = '/pages/register/register';
 const CODE_LENGTH = 6;
 
 export type LoginField = 'phone' | 'code';
@@ -43,10 +42,6 @@ export interface CodeTimer {
 }
 
 /** The image captcha popup as the page uses it. */
-export interface CaptchaPopup {
-  open(callback: CaptchaCallback): void;
-}
-
 /** The page's two hidden components; they exist once the view has mounted, before any tap can reach them. */
 export interface LoginWidgets {
   countDown(): CodeTimer;
@@ -243,7 +238,7 @@ export class LoginPage extends ReactiveModel {
   };
 
   openRegister = (): void => {
-    void this.ctx.platform.navigation.navigateTo(REGISTER_URL);
+    void this.ctx.platform.navigation.navigateTo(PAGE_URL.register);
   };
 
   /** The carrier's one-tap sign-in, offered whenever `refreshToken` arrives. */
@@ -300,7 +295,7 @@ export class LoginPage extends ReactiveModel {
   openPrivacy = (): Promise<void> => this.openDocument(this.ctx.settings.PRIVACY_URL);
 
   private openDocument(address: string): Promise<void> {
-    return this.ctx.platform.navigation.navigateTo(`${EXTERNAL_LINK_URL}?url=${encodeURIComponent(address)}`);
+    return this.ctx.platform.navigation.navigateTo(externalLinkUrl(address));
   }
 
   private phone(): string {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp, settle, signedInUser, type Answers } from '@/app/testing/app-fixture';
 import type { MemberRecord } from '@/services/records';
-import { MODIFIED_TEXT, ProfilePage, SETTINGS_URL } from './profile';
+import { ProfilePage, SETTINGS_URL } from './profile';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  modified: '修改成功',
+};
 
 const member = (userId: number, showNickName: string, extra: Partial<MemberRecord> = {}): MemberRecord => ({
   userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: null, ...extra,
@@ -125,7 +130,7 @@ describe('the header', () => {
     expect(sent('PUT', '/user/update')[0].body).toMatchObject({ id: signedInUser.id, headImage: result.data.originUrl, headImageThumb: result.data.thumbUrl });
     expect(registry.userStore.userInfo.headImage).toBe(result.data.originUrl);
     expect(profile.avatar).toEqual({ src: result.data.originUrl, isDefault: false });
-    expect(platform.feedback.toasts.at(-1)?.title).toBe(MODIFIED_TEXT);
+    expect(platform.feedback.toasts.at(-1)?.title).toBe(TEXTS.modified);
   });
 
   it('a refused avatar leaves the old one in the store', async () => {

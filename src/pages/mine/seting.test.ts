@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, loginInfo } from '@/app/testing/app-fixture';
-import { SettingsPage, SIGN_OUT_TITLE, UNREGISTER_QUESTION, UNREGISTER_TITLE } from './seting';
+import { SettingsPage } from './seting';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  signOut: '确认退出?',
+  unregisterQuestion: '账号注销后将无法恢复，确认注销吗?',
+  unregister: '注销账号',
+};
 
 function openSettings() {
   const app = createTestApp({ 'DELETE /unregister': null });
@@ -36,7 +43,7 @@ describe('settings', () => {
       return exit();
     });
     await page.logout();
-    expect(platform.feedback.modals).toEqual([{ title: SIGN_OUT_TITLE }]);
+    expect(platform.feedback.modals).toEqual([{ title: TEXTS.signOut }]);
     expect(calls).toEqual(['removeCid', 'exit']);
     expect(removeCid).toHaveBeenCalledTimes(1);
     expect(route()).toBe('pages/login/login');
@@ -46,7 +53,7 @@ describe('settings', () => {
   it('deleting the account sends one DELETE /unregister and stays on the page, signed in', async () => {
     const { platform, page } = openSettings();
     await page.unregister();
-    expect(platform.feedback.modals).toEqual([{ title: UNREGISTER_TITLE, content: UNREGISTER_QUESTION }]);
+    expect(platform.feedback.modals).toEqual([{ title: TEXTS.unregister, content: TEXTS.unregisterQuestion }]);
     expect(platform.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['DELETE /api/unregister']);
     expect(platform.navigation.navigations).toEqual([]);
     expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);

@@ -9,13 +9,13 @@ import { TerminalKind } from '@protocol/enums';
 import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import { EXTERNAL_LINK_URL, type CaptchaPopup } from '@/pages/login/login';
+import type { CaptchaPopup } from '@/components/captcha-image';
 import { continueAsSignedIn } from '@/services/baby';
 import type { PageHooks } from '@/platform/types';
 import { ResendLock } from '@/services/account/resend-lock';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { externalLinkUrl, LOGIN_PAGE, PAGE_URL } from '@/app/pages';
 
-export const LOGIN_URL = '/pages/login/login';
 export const MODE_NAMES: Record<RegistrationMode, string> = { phone: '手机号注册', email: '邮箱注册' };
 export const SMS_SENT = '验证码已发送至您的手机，请注意查收';
 export const MAIL_SENT = '验证码已发送至您的邮箱，请注意查收';
@@ -168,12 +168,12 @@ export class RegisterPage extends ReactiveModel implements PageHooks {
   backToLogin = (): void => {
     const { navigation } = this.ctx.platform;
     const pages = navigation.getCurrentPages();
-    if (pages.at(-2)?.route === LOGIN_URL.slice(1)) void navigation.navigateBack();
-    else void navigation.redirectTo(LOGIN_URL);
+    if (pages.at(-2)?.route === LOGIN_PAGE) void navigation.navigateBack();
+    else void navigation.redirectTo(PAGE_URL.login);
   };
 
   private openDocument(address: string): void {
-    void this.ctx.platform.navigation.navigateTo(`${EXTERNAL_LINK_URL}?url=${encodeURIComponent(address)}`);
+    void this.ctx.platform.navigation.navigateTo(externalLinkUrl(address));
   }
 
   private toast(title: string): void {

@@ -1,4 +1,4 @@
 export { ageText, birthdateInfoOf, setBirthdateInfo } from './age-text';
 export { BirthdayPicker } from './birthday-picker';
 export { BOY_HEAD_IMAGE, GIRL_HEAD_IMAGE, headImageOf } from './head-image';
-export { BABY_CREATION_URL, continueAsSignedIn, HOME_URL, routeAfterSignIn, routeByBabies } from './route-by-babies';
+export { continueAsSignedIn, routeAfterSignIn, routeByBabies } from './route-by-babies';

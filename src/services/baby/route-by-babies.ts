@@ -2,9 +2,8 @@ import type { GroupRecord, LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { groupInviteUrl, invitationOf, type Invitation } from '@/services/invitation';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { PAGE_URL } from '@/app/pages';
 
-export const BABY_CREATION_URL = '/pages/group/group-edit';
-export const HOME_URL = '/pages/chat/chat-box';
 
 /**
  * Where a signed-in user goes on: baby creation while they have no baby yet, else the home tab.
@@ -22,7 +21,7 @@ export async function routeByBabies(
     return;
   }
   const { navigation } = platform;
-  await (groups.length === 0 ? navigation[openCreation](BABY_CREATION_URL) : navigation.switchTab(HOME_URL));
+  await (groups.length === 0 ? navigation[openCreation](PAGE_URL.babyEdit) : navigation.switchTab(PAGE_URL.home));
 }
 
 /** An invitation the user came with replaces the sign-in with joining; otherwise the babies decide. */

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import { createTestApp } from '@/app/testing/app-fixture';
-import { INCOMPLETE_TIME_MESSAGE, SAVED_AT_ONCE_MESSAGE, SAVED_MESSAGE, SleepSheet, STILL_SLEEPING_MESSAGE } from './sleep-sheet';
+import { SleepSheet } from './sleep-sheet';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  incompleteTime: '请选择完整时间',
+  savedAtOnce: '嘘，宝宝在睡觉，我们先记在统计页面啦！',
+  saved: '保存成功',
+  stillSleeping: '宝宝还在睡香香，需要点击停止再保存哦',
+};
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -39,7 +47,7 @@ describe('timing a sleep', () => {
 
     await sheet.submit();
     expect(posted()).toEqual([{ groupId: 1, sleepStart: '2024-05-09 21:00', sleepEnd: '2024-05-09 22:05' }]);
-    expect(toasts()).toEqual([SAVED_MESSAGE]);
+    expect(toasts()).toEqual([TEXTS.saved]);
     expect(heard.at(-1)).toEqual(['shuimiandata', null]);
     expect(sheet.timetxt).toBe('00:00:00');
   });
@@ -153,16 +161,16 @@ describe('opening and picking', () => {
     app.platform.bus.emit('shuimian', { content: JSON.stringify({ sleepStart: '2024-05-09 13:10', sleepEnd: '2024-05-09 14:40' }), type: 0 });
     await vi.advanceTimersByTimeAsync(2 * SECOND);
     expect(posted()).toEqual([{ groupId: 1, sleepStart: '2024-05-09 13:10', sleepEnd: '2024-05-09 14:40' }]);
-    expect(toasts()).toEqual([SAVED_AT_ONCE_MESSAGE]);
+    expect(toasts()).toEqual([TEXTS.savedAtOnce]);
     expect(sheet).toMatchObject({ visible: false, isstop: true, timetxt: '00:00:02', startDateTime: NOW });
   });
 });
 
 describe('saving', () => {
   it.each([
-    ['while timing', (sheet: SleepSheet) => sheet.handlecount(), STILL_SLEEPING_MESSAGE],
-    ['without a start', (sheet: SleepSheet) => sheet.handleEndTimeChange(NOW), INCOMPLETE_TIME_MESSAGE],
-    ['without an end', (sheet: SleepSheet) => sheet.handleStartTimeChange(NOW), INCOMPLETE_TIME_MESSAGE],
+    ['while timing', (sheet: SleepSheet) => sheet.handlecount(), TEXTS.stillSleeping],
+    ['without a start', (sheet: SleepSheet) => sheet.handleEndTimeChange(NOW), TEXTS.incompleteTime],
+    ['without an end', (sheet: SleepSheet) => sheet.handleStartTimeChange(NOW), TEXTS.incompleteTime],
   ])('refuses %s', async (_, arrange, message) => {
     const { sheet, posted, toasts } = setup();
     arrange(sheet);

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@protocol/records';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/app/testing/app-fixture';
-import { FeedingSheet, NOTHING_TO_SAVE_MESSAGE, NO_BABY_MESSAGE, PARTLY_FAILED_MESSAGE, SAVED_AT_ONCE_MESSAGE, STILL_FEEDING_MESSAGE } from './feeding-sheet';
+import { FeedingSheet } from './feeding-sheet';
+
+// The texts the family reads here, written out so that a changed wording fails.
+const TEXTS = {
+  nothingToSave: '请填写至少一项喂养记录',
+  noBaby: '请先选择宝宝',
+  partlyFailed: '部分记录提交失败',
+  savedAtOnce: '母乳中的妈妈辛苦了！新记录落在统计页面了～',
+  stillFeeding: '宝宝还在喝奶奶。需要点击停止再保存哦',
+};
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -202,7 +211,7 @@ describe('opening the sheet', () => {
       { groupId: 1, feedingType: 0, durationL: 5, durationR: 0, feedingStart: sent },
       { groupId: 1, feedingType: 1, milkVolume: 60, feedingStart: sent },
     ]);
-    expect(toasts()).toEqual([SAVED_AT_ONCE_MESSAGE]);
+    expect(toasts()).toEqual([TEXTS.savedAtOnce]);
     expect(sheet).toMatchObject({ visible: false, ltime: '01:01', ltimetxt: '0', muru: '', isLeftRunning: true });
   });
 
@@ -211,7 +220,7 @@ describe('opening the sheet', () => {
     sheet.handleswitch('left');
     app.platform.bus.emit('weiyang', prefill({ milkVolume: 90, feedingStart: '2024-05-09 07:30' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts()).toEqual(['服务器开小差了', PARTLY_FAILED_MESSAGE]);
+    expect(toasts()).toEqual(['服务器开小差了', TEXTS.partlyFailed]);
   });
 });
 
@@ -255,9 +264,9 @@ describe('editing the fields', () => {
 
 describe('saving', () => {
   it.each([
-    ['no baby is selected', (s: ReturnType<typeof setup>) => s.app.platform.storage.remove('groupId'), NO_BABY_MESSAGE],
-    ['a breast is still timed', (s: ReturnType<typeof setup>) => s.sheet.handleswitch('right'), STILL_FEEDING_MESSAGE],
-    ['nothing is filled in', () => {}, NOTHING_TO_SAVE_MESSAGE],
+    ['no baby is selected', (s: ReturnType<typeof setup>) => s.app.platform.storage.remove('groupId'), TEXTS.noBaby],
+    ['a breast is still timed', (s: ReturnType<typeof setup>) => s.sheet.handleswitch('right'), TEXTS.stillFeeding],
+    ['nothing is filled in', () => {}, TEXTS.nothingToSave],
   ])('refuses when %s', async (_, arrange, message) => {
     const s = setup();
     arrange(s);
@@ -288,7 +297,7 @@ describe('saving', () => {
     app.platform.bus.emit('weiyang');
     Object.assign(sheet, { ltimetxt: '10', peif: '90' });
     await sheet.submit();
-    expect(toasts()).toEqual(['保存出错', PARTLY_FAILED_MESSAGE]);
+    expect(toasts()).toEqual(['保存出错', TEXTS.partlyFailed]);
     expect(sheet).toMatchObject({ visible: true, ltimetxt: '10', peif: '90' });
     await sheet.submit();
     expect(posted()).toHaveLength(4);

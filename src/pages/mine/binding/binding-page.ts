@@ -2,7 +2,7 @@ import { accountRules, ACCOUNT_TEXT } from '@protocol/account';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { ConfirmDialogOptions } from '@/components/pop-modal';
-import type { CaptchaPopup } from '@/pages/login/login';
+import type { CaptchaPopup } from '@/components/captcha-image';
 import type { PageHooks } from '@/platform/types';
 import { ResendLock } from '@/services/account/resend-lock';
 
