@@ -4,6 +4,8 @@ import { MESSAGE_TYPE } from '../../protocol/enums';
 import { PUSH_CMD } from '../../protocol/push';
 import { baby, call, person, type Person } from '../records/test-fixtures';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
+import { createCareTipRepository, createCareTips } from './care-tips';
+import { createBabyRecordQueries } from './repository';
 import { device, listen } from './test-sockets';
 
 describe.each(testDatabases)('care tips in the family timeline on %s', (kind) => {
@@ -78,6 +80,20 @@ describe.each(testDatabases)('care tips in the family timeline on %s', (kind) =>
     await t.app.careTips.sweep();
     const daily = (await tips(mum, groupId)).filter((m) => m.type === MESSAGE_TYPE.TIP_ANDROID_DAILY);
     expect(daily.map((m) => m.content)).toEqual(['小芽昨天（2024-04-30）：喂奶2次（瓶喂共90毫升，亲喂共10分钟）；睡眠1次，共6小时30分钟；换尿布1次，其中0次有便便。']);
+
+    // a restarted server (or a second one) over the same database sends nothing again
+    const posted: string[] = [];
+    const restarted = createCareTips({
+      tips: createCareTipRepository(t.db),
+      records: createBabyRecordQueries(t.db),
+      messages: { postTip: async (_groupId, _type, content) => (posted.push(content), {} as never) },
+      now: () => t.clock.now,
+      timeZone: 'UTC',
+      dailyHour: 9,
+      logError: (line) => posted.push(line),
+    });
+    await restarted.sweep();
+    expect(posted).toEqual([]);
   });
 
   it('reminds of vaccines due within seven days, each dose once', async () => {

@@ -117,7 +117,7 @@ export function growthFact(record: { day: string; height: number | null; weight:
   return { day: record.day, months, measures };
 }
 
-export function isOutsideBand(status: GrowthStatus): boolean {
+function isOutsideBand(status: GrowthStatus): boolean {
   return !WITHIN_BAND.includes(status);
 }
 

@@ -1,7 +1,7 @@
 // The conversation with the assistant: a question is stored and answered at once with its record,
 // then its answer streams to every socket of the asker and is stored as the final answer. Each user's
 // questions are answered one after another, in the order they came.
-import { ASSISTANT_TEXTS, ROBOT_ID, type PrivateMessageRecord, type RobotQuestion } from '../../protocol/assistant';
+import { ASSISTANT_TEXTS, ROBOT_ID, type LlmStreamData, type PrivateMessageRecord, type RobotQuestion } from '../../protocol/assistant';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { PUSH_CMD } from '../../protocol/push';
 import type { Access } from '../access';
@@ -53,7 +53,7 @@ interface UserAnswers {
   done: Promise<void>;
 }
 
-export function toPrivateRecord(row: PrivateMessageRow, viewerId: number): PrivateMessageRecord {
+function toPrivateRecord(row: PrivateMessageRow, viewerId: number): PrivateMessageRecord {
   return {
     id: row.id,
     sendId: row.sendId,
@@ -103,7 +103,7 @@ export function createAssistantService(deps: AssistantServiceDeps) {
     const sendFrame = () => {
       trailing = undefined;
       lastFrame = performance.now();
-      push.toUsers([userId], { cmd: PUSH_CMD.LLM_STREAM, data: { text: answerHtml(text) } });
+      push.toUsers([userId], { cmd: PUSH_CMD.LLM_STREAM, data: { text: answerHtml(text) } satisfies LlmStreamData });
     };
     try {
       if (running.ending) throw new Error('stopped before it began');

@@ -1,3 +1,4 @@
+import { ROBOT_ID, type LlmStreamData } from '@protocol/assistant';
 import { PUSH_CMD, type PushFrame } from '@protocol/push';
 import type { EventBus } from '@/platform/types';
 import type { Registry } from '@/app/registry';
@@ -5,7 +6,7 @@ import type { ChatDescription, GroupRecord, MessageRecord } from './records';
 import { RECORD_CHANGED_EVENT } from './record-changes';
 
 /** The assistant's conversation: the private one with nobody (target 0). */
-export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: 0, showName: 'ROBOT', headImage: '' };
+export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: ROBOT_ID, showName: 'ROBOT', headImage: '' };
 
 export interface PushHandlerDeps {
   bus: EventBus;
@@ -54,7 +55,7 @@ export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerD
   return (frame) => {
     switch (frame.cmd) {
       case PUSH_CMD.LLM_STREAM:
-        bus.emit('onLLMStreamData', (frame.data as { text: string }).text);
+        bus.emit('onLLMStreamData', (frame.data as LlmStreamData).text);
         break;
       case PUSH_CMD.LLM_FINISHED:
         bus.emit('onLLMStreamFinished');
