@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress';
 
 // The API server the dev server forwards to; `npm run serve` listens on 8080 by default.
@@ -31,8 +32,65 @@ export function componentImports(): Plugin {
   });
 }
 
+/**
+ * The installable app: the service worker keeps the built client so that it opens without a network,
+ * and the family's last answers (NetworkFirst) so that it shows what it last knew. A new version waits
+ * until the user agrees to the "新版本可用" question; it never reloads over an open sheet.
+ */
+export function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: '芽芽成长册',
+      short_name: '芽芽成长册',
+      description: '一家人一起记录宝宝的喂养、睡眠、换尿布和成长',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#f7f7f7',
+      theme_color: '#f7f7f7',
+      icons: [
+        { src: 'static/image/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/image/app-icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/image/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the build may run under a test runner's NODE_ENV; the worker is always the quiet production one
+      mode: 'production',
+      globPatterns: ['**/*.{js,css,html,png,svg,gif,webmanifest}'],
+      // the chart and editor chunks are large; they must still open offline
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/docs\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // the family's answers, for opening offline with the last data; sign-out empties this cache
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' && url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/ws') && !url.pathname.startsWith('/api/__dev__'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'api-data',
+            networkTimeoutSeconds: 10,
+            expiration: { maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'uploads', expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), componentImports(), precompress()],
+  plugins: [vue(), componentImports(), precompress(), installableApp()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

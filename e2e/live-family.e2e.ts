@@ -59,4 +59,34 @@ describe('a family looking after the baby on two phones', () => {
     await mumPhone.context.close();
     await dadPhone.context.close();
   });
+
+  it('saves a diaper with the network cut, keeps it waiting across a reload from the service worker, and sends it once', async () => {
+    const mum = await createFamily(journey.server, '13300133010');
+    const { context, page } = await openHome(journey.browser, journey.server, mum, '小禾');
+    // the first visit installs the service worker; from the next one on it serves the app
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小禾');
+
+    await context.setOffline(true);
+    await page.locator('.asidebox__button--huan').click();
+    await page.locator('.huan__choice', { hasText: '状况良好' }).click();
+    await page.locator('.record-sheet.huan .record-sheet__save').click();
+    await toast(page, '网络不可用，已保存在本机，联网后自动上传');
+    await expect.poll(() => page.locator('.waiting-saves').textContent()).toContain('1条记录等待上传');
+    await snapshot(page, 'live-offline-waiting');
+
+    await page.reload();
+    await expect.poll(() => page.locator('.chat-box__title').textContent(), { timeout: 15_000 }).toBe('小禾');
+    await expect.poll(() => page.locator('.waiting-saves').textContent()).toContain('1条记录等待上传');
+    await snapshot(page, 'live-offline-reloaded');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.waiting-saves').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => page.locator('.last-care').textContent()).toContain('换尿布');
+    const day = await mum.api<Array<{ stoolType: number }>>('GET', `/record/diaper/day?groupId=${mum.groupId}&date=${phoneDay()}`);
+    expect(day.map((record) => record.stoolType)).toEqual([1]);
+    await context.close();
+  });
 });

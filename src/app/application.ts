@@ -113,6 +113,8 @@ export class Application {
     this.registry.$wsApi.close();
     this.registry.$saveQueue.stop();
     this.platform.protectedStorage.remove(STORAGE_KEY.loginInfo);
+    // the next person to sign in on this phone must not open offline into this family's answers
+    void this.platform.appUpdates.clearOfflineData().catch(() => {});
     this.unloadStore();
     this.platform.badge.set(0);
     await this.platform.navigation.reLaunch(PAGE_URL.login);

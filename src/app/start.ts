@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createBrowserPlatform } from '@/platform/browser';
 import PlatformRoot from '@/platform/browser/platform-root.vue';
+import { offerAppUpdates } from './app-update';
 import { createAppContext, provideAppContext } from './context';
 import { ENTRY_PAGE, pageTable } from './pages';
 import { resolveEnvSettings } from './settings';
@@ -23,5 +24,6 @@ export async function startApp(): Promise<void> {
   provideAppContext(app, context);
 
   app.mount('#app');
+  offerAppUpdates(platform);
   await context.application.launch();
 }

@@ -383,6 +383,14 @@ export interface Media {
   openDocument(path: string): Promise<void>;
 }
 
+/** The installed app's own version. */
+export interface AppUpdates {
+  /** a new version is ready; `apply` switches to it, which reloads the page. Never called in development. */
+  onUpdateReady(listener: (apply: () => Promise<void>) => void): Unsubscribe;
+  /** forgets the answers kept for opening without a network (at sign-out) */
+  clearOfflineData(): Promise<void>;
+}
+
 export interface Platform {
   readonly navigation: Navigation;
   readonly storage: KeyValueStorage;
@@ -404,6 +412,7 @@ export interface Platform {
   readonly editor: RichTextEditors;
   readonly richText: RichTextDisplay;
   readonly media: Media;
+  readonly appUpdates: AppUpdates;
   /** the page's own origin ("http://host:port") */
   readonly origin: string;
 }

@@ -19,6 +19,7 @@ import { createBrowserRecorder } from './recorder';
 import { createBrowserShare } from './share';
 import { createBrowserSockets } from './sockets';
 import { createBrowserSystem } from './system';
+import { createBrowserAppUpdates } from './app-updates';
 
 export interface BrowserPlatformOptions {
   pages: PageDefinition[];
@@ -57,6 +58,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     editor: createBrowserEditors(),
     richText: richTextDisplay,
     media: createBrowserMedia(),
+    appUpdates: createBrowserAppUpdates(),
     origin: location.origin,
     install: (app) => {
       app.provide(PLATFORM_KEY, platform);

@@ -4,6 +4,7 @@ import { richTextDisplay } from '../rich-text';
 import { createEventBus } from '../event-bus';
 import { createMemoryStorage, PROTECTED_STORAGE_PREFIX } from '../storage';
 import type { Platform, SystemInfo } from '../types';
+import { createTestAppUpdates, type TestAppUpdates } from './app-updates';
 import { createTestBadge, type TestBadge } from './badge';
 import { createTestCarrier, type TestCarrier } from './carrier';
 import { createTestCharts, type TestCharts } from './chart';
@@ -19,7 +20,7 @@ import { createTestShare, type TestShare } from './share';
 import { createTestSockets, type TestSockets } from './sockets';
 import { createTestSystem, type TestSystem } from './system';
 
-export type { TestBadge, TestCarrier, TestCharts, TestClipboard, TestEditors, TestFeedback, TestHttp, TestImages, TestMedia, TestNavigation, TestPermissions, TestRecorder, TestShare, TestSockets, TestSystem };
+export type { TestAppUpdates, TestBadge, TestCarrier, TestCharts, TestClipboard, TestEditors, TestFeedback, TestHttp, TestImages, TestMedia, TestNavigation, TestPermissions, TestRecorder, TestShare, TestSockets, TestSystem };
 export type { TestChartInstance } from './chart';
 export type { LoadingLogEntry } from './feedback';
 export type { NavigationKind, RecordedNavigation } from './navigation';
@@ -45,6 +46,7 @@ export interface TestPlatform extends Platform {
   readonly chart: TestCharts;
   readonly editor: TestEditors;
   readonly media: TestMedia;
+  readonly appUpdates: TestAppUpdates;
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -68,6 +70,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     editor: createTestEditors(),
     richText: richTextDisplay,
     media: createTestMedia(),
+    appUpdates: createTestAppUpdates(),
     origin: 'http://localhost:5173',
   };
 }

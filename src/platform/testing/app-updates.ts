@@ -1,0 +1,28 @@
+import type { AppUpdates } from '../types';
+import { listeners } from './listeners';
+
+export interface TestAppUpdates extends AppUpdates {
+  /** a new version became ready */
+  announceUpdate(): void;
+  /** how often the app applied a ready version */
+  readonly applied: number;
+  /** how often the offline data was cleared */
+  readonly cleared: number;
+}
+
+export function createTestAppUpdates(): TestAppUpdates {
+  const ready = listeners<[() => Promise<void>]>();
+  let applied = 0;
+  let cleared = 0;
+  return {
+    onUpdateReady: ready.add,
+    announceUpdate: () => ready.fire(async () => void (applied += 1)),
+    get applied() {
+      return applied;
+    },
+    get cleared() {
+      return cleared;
+    },
+    clearOfflineData: async () => void (cleared += 1),
+  };
+}
