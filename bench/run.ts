@@ -79,3 +79,5 @@ console.log(`feeding trend ${trend.toFixed(0)} req/s over ${366 * FEEDINGS_A_DAY
 await app.close();
 await db.destroy();
 rmSync(dataDir, { recursive: true, force: true });
+
+await import('./live-records');

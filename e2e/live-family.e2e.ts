@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
-import { snapshot } from './support/browser';
+import { openPhone, snapshot } from './support/browser';
 import { setupJourney } from './support/journey';
 import { createFamily, openHome, phoneDay, type Family } from './support/family';
 
@@ -62,12 +62,25 @@ describe('a family looking after the baby on two phones', () => {
 
   it('saves a diaper with the network cut, keeps it waiting across a reload from the service worker, and sends it once', async () => {
     const mum = await createFamily(journey.server, '13300133010');
-    const { context, page } = await openHome(journey.browser, journey.server, mum, '小禾');
+    const { context, page } = await openPhone(journey.browser, journey.server.baseUrl, { serviceWorkers: 'allow' });
+    await page.goto('/');
+    await page.evaluate((info) => localStorage.setItem('yaya-protected:loginInfo', JSON.stringify(info)), mum.loginInfo);
     // the first visit installs the service worker; from the next one on it serves the app
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
+    await page.goto('/');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect.poll(() => page.locator('.chat-box__title').textContent()).toBe('小禾');
+
+    // installable: the manifest names the project's own icons, and each of them is there
+    const icons = await page.evaluate(async () => {
+      const manifest = (await (await fetch('manifest.webmanifest')).json()) as { icons: Array<{ src: string }> };
+      return Promise.all(manifest.icons.map(async (icon) => [icon.src, (await fetch(icon.src)).status]));
+    });
+    expect(icons).toEqual([
+      ['static/image/app-icon-192.png', 200],
+      ['static/image/app-icon.png', 200],
+      ['static/image/app-icon-maskable-512.png', 200],
+    ]);
 
     await context.setOffline(true);
     await page.locator('.asidebox__button--huan').click();

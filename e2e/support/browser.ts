@@ -26,9 +26,17 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized page (390×844, touch, zh-CN). */
-export async function openPhone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page (390×844, touch, zh-CN). The app's service worker is kept out unless asked for:
+ * requests it answers are out of reach of page.route, which the journeys use to make answers fail.
+ */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
