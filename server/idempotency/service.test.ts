@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_IN_GROUP } from '../../protocol/texts';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
 import { baby, joinFamily, person, rowCount, type Person } from '../records/test-fixtures';
-import { IDEMPOTENCY_TEXTS } from './service';
 
 describe.each(testDatabases)('saves sent again with their key on %s', (kind) => {
   let t: TestApp;
@@ -49,11 +48,11 @@ describe.each(testDatabases)('saves sent again with their key on %s', (kind) => 
   it('refuses a key sent again with another body, a malformed key, and a replay by someone no longer in the family', async () => {
     await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false }, 'key-bbbb-0001');
     const other = await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 2, rashStatus: false }, 'key-bbbb-0001');
-    expect([other.statusCode, other.json().message]).toEqual([422, IDEMPOTENCY_TEXTS.reused]);
+    expect([other.statusCode, other.json().message]).toEqual([422, '同一次保存的内容不一致，已拒绝']);
     const otherPath = await save(mum, '/api/record/sleep', { groupId, sleepStart: '2024-05-01 09:10', sleepEnd: '2024-05-01 09:10' }, 'key-bbbb-0001');
     expect(otherPath.statusCode).toBe(422);
     const bad = await save(mum, '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false }, 'no spaces!');
-    expect([bad.statusCode, bad.json().message]).toEqual([400, IDEMPOTENCY_TEXTS.badKey]);
+    expect([bad.statusCode, bad.json().message]).toEqual([400, '保存标识不正确']);
 
     await save(dad, '/api/record/growth', { groupId, height: 60, weight: null, headCircumference: null, date: '2024-05-01' }, 'key-cccc-0001');
     await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', dad.id).execute();

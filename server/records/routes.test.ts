@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_TABLE } from '../access';
-import { MESSAGES } from '../errors';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import {
-  DAY_RANGE_TEXTS,
-  DIAPER_EDIT_TEXTS,
-  DIAPER_TEXTS,
-  FEEDING_EDIT_TEXTS,
-  FEEDING_TEXTS,
-  GROWTH_TEXTS,
-  SLEEP_EDIT_TEXTS,
-  SLEEP_TEXTS,
-} from './schemas';
 import { baby, call, person, rowCount, type Person } from './test-fixtures';
 
 type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
@@ -36,23 +25,23 @@ const kinds: Record<string, KindCases> = {
       { feedingType: 2, milkVolume: 800, feedingStart: '2024-02-29 23:59' },
     ],
     refused: [
-      ['an unknown feeding type', { feedingType: 3 }, FEEDING_TEXTS.feedingType],
-      ['a feeding type as text', { feedingType: '0' }, FEEDING_TEXTS.feedingType],
-      ['more than 60 minutes', { durationL: 61 }, FEEDING_TEXTS.durationL],
-      ['negative minutes', { durationR: -1 }, FEEDING_TEXTS.durationR],
-      ['part of a minute', { durationR: 12.5 }, FEEDING_TEXTS.durationR],
-      ['more than 800 ml', { feedingType: 2, milkVolume: 801 }, FEEDING_TEXTS.milkVolume],
-      ['a decimal volume', { feedingType: 1, milkVolume: 12.5 }, FEEDING_TEXTS.milkVolume],
-      ['breastfeeding without minutes', { durationL: null, durationR: undefined }, FEEDING_TEXTS.breastWithoutDuration],
-      ['formula without a volume', { feedingType: 2, milkVolume: null }, FEEDING_TEXTS.bottleWithoutVolume],
-      ['a bare time of day', { feedingStart: '08:30' }, FEEDING_TEXTS.feedingStart],
-      ['slashes in the date', { feedingStart: '2024/05/01 08:30' }, FEEDING_TEXTS.feedingStart],
-      ['an hour 24', { feedingStart: '2024-05-01 24:00' }, FEEDING_TEXTS.feedingStart],
-      ['a one-digit hour', { feedingStart: '2024-05-01 8:30' }, FEEDING_TEXTS.feedingStart],
-      ['30 February', { feedingStart: '2024-02-30 08:30' }, FEEDING_TEXTS.feedingStart],
-      ['29 February of a common year', { feedingStart: '2023-02-29 08:30' }, FEEDING_TEXTS.feedingStart],
-      ['no start', { feedingStart: undefined }, FEEDING_TEXTS.feedingStart],
-      ['no baby', { groupId: undefined }, FEEDING_TEXTS.groupId],
+      ['an unknown feeding type', { feedingType: 3 }, '喂养方式应为母乳亲喂、母乳瓶喂或配方奶'],
+      ['a feeding type as text', { feedingType: '0' }, '喂养方式应为母乳亲喂、母乳瓶喂或配方奶'],
+      ['more than 60 minutes', { durationL: 61 }, '左侧喂奶时长应为0到60的整数分钟'],
+      ['negative minutes', { durationR: -1 }, '右侧喂奶时长应为0到60的整数分钟'],
+      ['part of a minute', { durationR: 12.5 }, '右侧喂奶时长应为0到60的整数分钟'],
+      ['more than 800 ml', { feedingType: 2, milkVolume: 801 }, '奶量应为0到800的整数毫升'],
+      ['a decimal volume', { feedingType: 1, milkVolume: 12.5 }, '奶量应为0到800的整数毫升'],
+      ['breastfeeding without minutes', { durationL: null, durationR: undefined }, '母乳亲喂请填写左侧或右侧时长'],
+      ['formula without a volume', { feedingType: 2, milkVolume: null }, '请填写奶量'],
+      ['a bare time of day', { feedingStart: '08:30' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['slashes in the date', { feedingStart: '2024/05/01 08:30' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['an hour 24', { feedingStart: '2024-05-01 24:00' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['a one-digit hour', { feedingStart: '2024-05-01 8:30' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['30 February', { feedingStart: '2024-02-30 08:30' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['29 February of a common year', { feedingStart: '2023-02-29 08:30' }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['no start', { feedingStart: undefined }, '开始时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['no baby', { groupId: undefined }, '宝宝信息不正确，请重新选择宝宝'],
     ],
   },
   '/api/record/sleep': {
@@ -60,11 +49,11 @@ const kinds: Record<string, KindCases> = {
     valid: { sleepStart: '2024-05-01 22:30', sleepEnd: '2024-05-02 06:15' },
     accepted: [{ sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 13:00' }],
     refused: [
-      ['month 13', { sleepStart: '2024-13-01 22:30' }, SLEEP_TEXTS.sleepStart],
-      ['31 April', { sleepEnd: '2024-04-31 06:15' }, SLEEP_TEXTS.sleepEnd],
-      ['minute 60', { sleepEnd: '2024-05-02 06:60' }, SLEEP_TEXTS.sleepEnd],
-      ['no end', { sleepEnd: undefined }, SLEEP_TEXTS.sleepEnd],
-      ['an end before the start', { sleepEnd: '2024-05-01 21:00' }, SLEEP_TEXTS.endBeforeStart],
+      ['month 13', { sleepStart: '2024-13-01 22:30' }, '入睡时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['31 April', { sleepEnd: '2024-04-31 06:15' }, '醒来时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['minute 60', { sleepEnd: '2024-05-02 06:60' }, '醒来时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['no end', { sleepEnd: undefined }, '醒来时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['an end before the start', { sleepEnd: '2024-05-01 21:00' }, '醒来时间不能早于入睡时间'],
     ],
   },
   '/api/record/diaper': {
@@ -72,12 +61,12 @@ const kinds: Record<string, KindCases> = {
     valid: { changeTime: '2024-05-01 09:05', stoolType: 4, rashStatus: true },
     accepted: [{ stoolType: 0, rashStatus: false }, { stoolType: 5 }],
     refused: [
-      ['stool type 6', { stoolType: 6 }, DIAPER_TEXTS.stoolType],
-      ['a negative stool type', { stoolType: -1 }, DIAPER_TEXTS.stoolType],
-      ['a rash answer as text', { rashStatus: 'true' }, DIAPER_TEXTS.rashStatus],
-      ['a rash answer as a number', { rashStatus: 1 }, DIAPER_TEXTS.rashStatus],
-      ['a date without a time', { changeTime: '2024-05-01' }, DIAPER_TEXTS.changeTime],
-      ['no stool type', { stoolType: undefined }, DIAPER_TEXTS.stoolType],
+      ['stool type 6', { stoolType: 6 }, '便便情况不正确'],
+      ['a negative stool type', { stoolType: -1 }, '便便情况不正确'],
+      ['a rash answer as text', { rashStatus: 'true' }, '红屁屁应为是或否'],
+      ['a rash answer as a number', { rashStatus: 1 }, '红屁屁应为是或否'],
+      ['a date without a time', { changeTime: '2024-05-01' }, '更换时间应为有效的日期时间（YYYY-MM-DD HH:mm）'],
+      ['no stool type', { stoolType: undefined }, '便便情况不正确'],
     ],
   },
   '/api/record/growth': {
@@ -85,13 +74,13 @@ const kinds: Record<string, KindCases> = {
     valid: { height: 61.5, weight: 6.35, headCircumference: 40.2, date: '2024-05-01' },
     accepted: [{ height: null, headCircumference: null }, { weight: undefined, height: 250 }],
     refused: [
-      ['a height of 0', { height: 0 }, GROWTH_TEXTS.height],
-      ['a negative weight', { weight: -3 }, GROWTH_TEXTS.weight],
-      ['a weight in grams', { weight: 6350 }, GROWTH_TEXTS.weight],
-      ['a head circumference as text', { headCircumference: '40.2' }, GROWTH_TEXTS.headCircumference],
-      ['30 February', { date: '2024-02-30' }, GROWTH_TEXTS.date],
-      ['a date with a time', { date: '2024-05-01 08:00' }, GROWTH_TEXTS.date],
-      ['nothing measured', { height: null, weight: null, headCircumference: undefined }, GROWTH_TEXTS.nothingMeasured],
+      ['a height of 0', { height: 0 }, '身高应为大于0、不超过250的厘米数'],
+      ['a negative weight', { weight: -3 }, '体重应为大于0、不超过200的公斤数'],
+      ['a weight in grams', { weight: 6350 }, '体重应为大于0、不超过200的公斤数'],
+      ['a head circumference as text', { headCircumference: '40.2' }, '头围应为大于0、不超过100的厘米数'],
+      ['30 February', { date: '2024-02-30' }, '测量日期应为有效的日期（YYYY-MM-DD）'],
+      ['a date with a time', { date: '2024-05-01 08:00' }, '测量日期应为有效的日期（YYYY-MM-DD）'],
+      ['nothing measured', { height: null, weight: null, headCircumference: undefined }, '请至少填写身高、体重、头围中的一项'],
     ],
   },
 };
@@ -154,7 +143,7 @@ describe.each(testDatabases)('care records on %s', (kind) => {
 
   it('answers a body that is no record with the general text', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/record/sleep', headers: { accesstoken: mum.token }, payload: [] });
-    expect(res.json()).toEqual({ code: 400, message: MESSAGES.badInput, data: null });
+    expect(res.json()).toEqual({ code: 400, message: '请求参数不正确', data: null });
   });
 });
 
@@ -238,10 +227,10 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
 
   it('refuses a range that runs backwards, is longer than a month or names no calendar day', async () => {
     const cases: [query: string, message: string][] = [
-      ['startDate=2024-05-02&endDate=2024-05-01', DAY_RANGE_TEXTS.startAfterEnd],
-      ['startDate=2024-05-01&endDate=2024-06-01', DAY_RANGE_TEXTS.tooLong],
-      ['startDate=2024-02-30&endDate=2024-03-01', DAY_RANGE_TEXTS.startDate],
-      ['startDate=2024-05-01', DAY_RANGE_TEXTS.endDate],
+      ['startDate=2024-05-02&endDate=2024-05-01', '开始日期不能晚于结束日期'],
+      ['startDate=2024-05-01&endDate=2024-06-01', '日期范围不能超过31天'],
+      ['startDate=2024-02-30&endDate=2024-03-01', '开始日期应为有效的日期（YYYY-MM-DD）'],
+      ['startDate=2024-05-01', '结束日期应为有效的日期（YYYY-MM-DD）'],
     ];
     for (const [query, message] of cases) {
       const res = await call(t, mum, 'GET', `/api/record/diaper/days?groupId=${groupId}&${query}`);
@@ -275,15 +264,15 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
   });
 
   const refusedEdits: Array<[string, 'feeding' | 'sleep' | 'diaper' | 'growth', Record<string, unknown>, string]> = [
-    ['a feeding moved to another day', 'feeding', { feedingStart: '2024-05-02 08:00' }, FEEDING_EDIT_TEXTS.feedingStart],
-    ['an unknown feeding type', 'feeding', { feedingType: '3' }, FEEDING_EDIT_TEXTS.feedingType],
-    ['formula without a volume', 'feeding', { feedingType: 2, milkVolume: null }, FEEDING_EDIT_TEXTS.bottleWithoutVolume],
-    ['more than 60 minutes', 'feeding', { durationL: 61 }, FEEDING_EDIT_TEXTS.durationL],
-    ['an hour 24', 'sleep', { sleepEnd: '24:00' }, SLEEP_EDIT_TEXTS.sleepEnd],
-    ['stool type 6', 'diaper', { stoolType: '6' }, DIAPER_EDIT_TEXTS.stoolType],
-    ['a rash answer as text', 'diaper', { rashStatus: 'false' }, DIAPER_EDIT_TEXTS.rashStatus],
-    ['a weight in grams', 'growth', { weight: 6350 }, GROWTH_TEXTS.weight],
-    ['nothing measured', 'growth', { height: null, weight: null, headCircumference: null }, GROWTH_TEXTS.nothingMeasured],
+    ['a feeding moved to another day', 'feeding', { feedingStart: '2024-05-02 08:00' }, '开始时间应为有效的时刻（HH:mm）'],
+    ['an unknown feeding type', 'feeding', { feedingType: '3' }, '喂养方式应为母乳亲喂、母乳瓶喂或配方奶'],
+    ['formula without a volume', 'feeding', { feedingType: 2, milkVolume: null }, '请填写奶量'],
+    ['more than 60 minutes', 'feeding', { durationL: 61 }, '左侧喂奶时长应为0到60的整数分钟'],
+    ['an hour 24', 'sleep', { sleepEnd: '24:00' }, '醒来时间应为有效的时刻（HH:mm）'],
+    ['stool type 6', 'diaper', { stoolType: '6' }, '便便情况不正确'],
+    ['a rash answer as text', 'diaper', { rashStatus: 'false' }, '红屁屁应为是或否'],
+    ['a weight in grams', 'growth', { weight: 6350 }, '体重应为大于0、不超过200的公斤数'],
+    ['nothing measured', 'growth', { height: null, weight: null, headCircumference: null }, '请至少填写身高、体重、头围中的一项'],
   ];
 
   it.each(refusedEdits)('refuses %s with 400 and changes nothing', async (_case, path, changes, text) => {
@@ -425,7 +414,7 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
     if (ownBaby !== undefined) askers.push(['a member of another family, naming their own baby', stranger, strangersBaby, ownBaby]);
     for (const [who, asker, group, code] of askers) {
       const res = await call(t, asker, method, url(group), body && { groupId: group, ...body });
-      const message = { 401: MESSAGES.notSignedIn, 404: expect.any(String), 500: '您未加入群聊' }[code];
+      const message = { 401: '未登录或登录已过期，请重新登录', 404: expect.any(String), 500: '您未加入群聊' }[code];
       expect(res.json(), who).toEqual({ code, message, data: null });
     }
     // Leaving the family ends the access too.

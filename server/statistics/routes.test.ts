@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { baby, call, person, type Person } from '../records/test-fixtures';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { STATISTICS_TEXTS } from './schemas';
 
 const KINDS = ['feeding', 'diaper', 'sleep'] as const;
 
@@ -100,9 +99,9 @@ describe.each(testDatabases)('daily statistics on %s', (kind) => {
   const windows: Array<[string, string, string, string[] | string]> = [
     ['a leap day', '2024-02-27', '2024-03-01', ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01']],
     ['the turn of a year', '2024-12-31', '2025-01-01', ['2024-12-31', '2025-01-01']],
-    ['start after end', '2024-05-02', '2024-05-01', STATISTICS_TEXTS.startAfterEnd],
-    ['93 days', '2024-01-01', '2024-04-02', STATISTICS_TEXTS.tooLong],
-    ['a day the calendar lacks', '2023-02-29', '2023-03-01', STATISTICS_TEXTS.startDate],
+    ['start after end', '2024-05-02', '2024-05-01', '开始日期不能晚于结束日期'],
+    ['93 days', '2024-01-01', '2024-04-02', '统计时间范围不能超过92天'],
+    ['a day the calendar lacks', '2023-02-29', '2023-03-01', '开始日期应为有效的日期（YYYY-MM-DD）'],
   ];
 
   it.each(windows)('a window over %s', async (_case, startDate, endDate, answer) => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { baby, call, person, rowCount, type Person } from '../records/test-fixtures';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { VACCINE_TEXTS } from './schemas';
 import type { MonthGroup } from '../../protocol/vaccine-schedule';
 
 // The free programme as parents' booklets list it: vaccine and the month ages of its doses in order.
@@ -105,10 +104,10 @@ describe.each(testDatabases)('vaccinations on %s', (kind) => {
   });
 
   it.each([
-    ['a dose the schedule does not have', [{ scheduleId: 1, actualDate: '2024-03-01' }, { scheduleId: 9999, actualDate: '2024-03-01' }], VACCINE_TEXTS.scheduleId],
-    ['a day the calendar does not have', [{ scheduleId: 1, actualDate: '2024-03-01' }, { scheduleId: 3, actualDate: '2024-02-30' }], VACCINE_TEXTS.actualDate],
-    ['a date with a time', [{ scheduleId: 1, actualDate: '2024-03-01 08:00' }], VACCINE_TEXTS.actualDate],
-    ['a record without its dose', [{ actualDate: '2024-03-01' }], VACCINE_TEXTS.scheduleId],
+    ['a dose the schedule does not have', [{ scheduleId: 1, actualDate: '2024-03-01' }, { scheduleId: 9999, actualDate: '2024-03-01' }], '疫苗接种计划中没有这一剂'],
+    ['a day the calendar does not have', [{ scheduleId: 1, actualDate: '2024-03-01' }, { scheduleId: 3, actualDate: '2024-02-30' }], '接种日期应为有效的日期（YYYY-MM-DD）'],
+    ['a date with a time', [{ scheduleId: 1, actualDate: '2024-03-01 08:00' }], '接种日期应为有效的日期（YYYY-MM-DD）'],
+    ['a record without its dose', [{ actualDate: '2024-03-01' }], '疫苗接种计划中没有这一剂'],
   ])('refuses a batch with %s whole', async (_case, records, text) => {
     expect((await batch(first, records)).json()).toEqual({ code: 400, message: text, data: null });
     expect(await rowCount(t, 'vaccineRecords')).toBe(0);
@@ -124,7 +123,7 @@ describe.each(testDatabases)('vaccinations on %s', (kind) => {
     expect((await list(first)).map((r) => r.vaccineId)).toEqual([2]);
     expect(await list(second)).toEqual(secondBefore);
 
-    expect((await batchDelete(first, [2, 9999])).json()).toEqual({ code: 400, message: VACCINE_TEXTS.scheduleIds, data: null });
+    expect((await batchDelete(first, [2, 9999])).json()).toEqual({ code: 400, message: '疫苗接种计划中没有这一剂', data: null });
     expect((await list(first)).map((r) => r.vaccineId)).toEqual([2]);
   });
 
@@ -136,12 +135,12 @@ describe.each(testDatabases)('vaccinations on %s', (kind) => {
 
     // mum is in both families, yet a record is reached only through the baby it belongs to.
     const wrong = await call(t, mum, 'DELETE', `/api/record/vaccine/${other.id}?groupId=${first}`);
-    expect(wrong.json()).toEqual({ code: 404, message: VACCINE_TEXTS.recordNotFound, data: null });
+    expect(wrong.json()).toEqual({ code: 404, message: '未找到接种记录', data: null });
     expect(await list(second)).toEqual([other]);
 
     expect((await call(t, mum, 'DELETE', `/api/record/vaccine/${own.id}?groupId=${first}`)).json()).toEqual({ code: 200, message: '成功', data: null });
     expect(await list(first)).toEqual([]);
     expect((await call(t, mum, 'DELETE', `/api/record/vaccine/${own.id}?groupId=${first}`)).statusCode).toBe(404);
-    expect((await call(t, mum, 'DELETE', `/api/record/vaccine/abc?groupId=${first}`)).json()).toEqual({ code: 400, message: VACCINE_TEXTS.id, data: null });
+    expect((await call(t, mum, 'DELETE', `/api/record/vaccine/abc?groupId=${first}`)).json()).toEqual({ code: 400, message: '接种记录不正确', data: null });
   });
 });
