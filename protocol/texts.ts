@@ -18,3 +18,12 @@ export const MESSAGE_TEXTS = {
   audioTooLarge: '语音文件过大',
   audioTooLong: `语音不能超过${AUDIO_MAX_SECONDS}秒`,
 } as const;
+
+/** The account signed in on another phone; the server says it in the push channel's last frame. */
+export const FORCED_OFFLINE = '您已在其他地方登录，将被强制下线';
+
+/** The account was closed or banned. */
+export const ACCOUNT_UNAVAILABLE = '账户已注销或被封禁';
+
+/** Carrier one-tap sign-in cannot be used here. */
+export const ONE_TAP_UNAVAILABLE = '当前环境不支持一键登录';

@@ -8,8 +8,8 @@ import type { UserRow } from '../db/types';
 import type { PushHub } from '../push/hub';
 import type { SessionRepository, TokenHashes } from './repository';
 import { hashToken, newToken } from './tokens';
+import { FORCED_OFFLINE } from '../../protocol/texts';
 
-export const FORCED_LOGOUT_MESSAGE = '您已在其他地方登录，将被强制下线';
 
 export interface AuthServiceOptions {
   sessions: SessionRepository;
@@ -54,7 +54,7 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
       await sessions.insert({ userId, terminal, createdTime: at, ...hashes });
       if (replaced.length > 0) {
         await sessions.deleteMany(replaced);
-        push.endSessions(replaced, { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: FORCED_LOGOUT_MESSAGE } }, PUSH_CLOSE.FORCED_OFFLINE);
+        push.endSessions(replaced, { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: FORCED_OFFLINE } }, PUSH_CLOSE.FORCED_OFFLINE);
       }
       return result;
     },

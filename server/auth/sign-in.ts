@@ -12,9 +12,8 @@ import type { UserService } from '../users/service';
 import type { AddressFailures } from './address-failures';
 import type { PasswordCheck } from './password-check';
 import type { AuthService } from './service';
+import { ACCOUNT_UNAVAILABLE, ONE_TAP_UNAVAILABLE } from '../../protocol/texts';
 
-export const ACCOUNT_CLOSED = '账户已注销或被封禁';
-export const ONE_TAP_UNAVAILABLE = '当前环境不支持一键登录';
 export const ONE_TAP_REFUSED = '一键登录验证失败，请使用验证码登录';
 export const ONE_TAP_DOWN = '一键登录服务暂不可用，请稍后重试';
 export const WRONG_PASSWORD = '用户名或密码错误';
@@ -32,7 +31,7 @@ export interface SignInOptions {
 
 export function createSignIn({ auth, users, codes, carrier, accounts, passwords, addressFailures, logError }: SignInOptions) {
   function signInAccount(user: UserRow, terminal: TerminalKindValue): Promise<LoginResult> {
-    if (user.deleted === 1 || user.isBanned === 1) throw new AppError(403, ACCOUNT_CLOSED);
+    if (user.deleted === 1 || user.isBanned === 1) throw new AppError(403, ACCOUNT_UNAVAILABLE);
     return auth.createSession(user.id, terminal);
   }
 

@@ -4,8 +4,9 @@ import { groupInviteUrl, invitationOf } from '@/services/invitation';
 import { createPushHandler } from '@/services/push-handler';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PAGE_URL, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
-import { ACCOUNT_UNAVAILABLE_MESSAGE, AccountUnavailableError } from './user-store';
+import { AccountUnavailableError } from './user-store';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { ACCOUNT_UNAVAILABLE } from '@protocol/texts';
 
 
 /**
@@ -64,7 +65,7 @@ export class Application {
     } catch (error) {
       if (session !== this.session) return false;
       if (error instanceof AccountUnavailableError) {
-        this.platform.feedback.showToast({ title: ACCOUNT_UNAVAILABLE_MESSAGE, icon: 'none' });
+        this.platform.feedback.showToast({ title: ACCOUNT_UNAVAILABLE, icon: 'none' });
         await this.exit();
         return false;
       }

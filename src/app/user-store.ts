@@ -1,13 +1,13 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '@protocol/records';
 import type { HttpService } from '@/services/http';
+import { ACCOUNT_UNAVAILABLE } from '@protocol/texts';
 
-export const ACCOUNT_UNAVAILABLE_MESSAGE = '账户已注销或被封禁';
 
 /** loadUser found the account deleted or banned; its record has been stored all the same. */
 export class AccountUnavailableError extends Error {
   constructor() {
-    super(ACCOUNT_UNAVAILABLE_MESSAGE);
+    super(ACCOUNT_UNAVAILABLE);
     this.name = 'AccountUnavailableError';
   }
 }

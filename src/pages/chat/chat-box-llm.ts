@@ -8,11 +8,11 @@ import { loadPrivateMessages } from '@/services/private-messages';
 import { ROBOT_CHAT } from '@/services/push-handler';
 import type { Chat, MessageRecord } from '@/services/records';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { EMPTY_EDITOR_HTML } from '@/platform/editor';
 
 export const LLM_PAGE = 'pages/chat/chat-box-llm';
 export const VOICE_LABELS = { followUp: '按住说话 追问', ask: '按住说话 提问' } as const;
 /** what the editor reads while it holds nothing */
-const EMPTY_EDITOR_HTML = '<p><br></p>';
 /** a pull-down counts once the finger is this far below where it started */
 const PULL_DISTANCE_PX = 50;
 /** the navigation bar */

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { HOME_PAGE } from '@/app/pages';
+import { PAGE_URL } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
 import { RelationPicker } from '@/components/relation-picker';
@@ -130,7 +130,7 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     platform.feedback.showToast({ title: CREATED_TEXT, icon: 'none', duration: 1500 });
     platform.storage.set(STORAGE_KEY.newGroupId, created.id);
     setTimeout(() => {
-      platform.navigation.reLaunch(`/${HOME_PAGE}`).then(
+      platform.navigation.reLaunch(PAGE_URL.home).then(
         () => {
           platform.navigation.closeSplash();
           platform.bus.emit('initEnd', { msg: '页面更新' });

@@ -10,11 +10,11 @@ import { invitationOf, type Invitation } from '@/services/invitation';
 import { routeAfterSignIn } from '@/services/baby';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { externalLinkUrl, PAGE_URL } from '@/app/pages';
+import { FORCED_OFFLINE } from '@protocol/texts';
 
 /** How the code link locks after a code was sent. */
 export const CODE_COUNTDOWN: CountDownOptions = { seconds: 10, countingText: 'X秒重新获取' };
 
-export const FORCED_OFFLINE_NOTICE = '您已在其他地方登录，将被强制下线';
 export const INVITATION_NOTICE = '家人邀请你一起记录宝宝的成长，登录后即可加入';
 const CODE_LENGTH = 6;
 
@@ -287,7 +287,7 @@ export class LoginPage extends ReactiveModel {
   onYidiLogin = (event?: BusEvent): void => {
     console.log('yidiLogin', event?.msg);
     this.ctx.platform.carrier.close();
-    void this.ctx.platform.feedback.showModal({ content: FORCED_OFFLINE_NOTICE, showCancel: false });
+    void this.ctx.platform.feedback.showModal({ content: FORCED_OFFLINE, showCancel: false });
   };
 
   openProtocol = (): Promise<void> => this.openDocument(this.ctx.settings.PROTOCOL_URL);

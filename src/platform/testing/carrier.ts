@@ -1,5 +1,5 @@
 // Carrier one-tap sign-in: not available until the test answers otherwise.
-import { CARRIER_UNAVAILABLE } from '../browser/carrier';
+import { ONE_TAP_UNAVAILABLE } from '@protocol/texts';
 import type { CarrierLogin } from '../types';
 
 export interface TestCarrier extends CarrierLogin {
@@ -9,7 +9,7 @@ export interface TestCarrier extends CarrierLogin {
 }
 
 export function createTestCarrier(): TestCarrier {
-  let carrierAnswer: { accessToken: string; openId: string } | { errMsg: string } = { errMsg: CARRIER_UNAVAILABLE };
+  let carrierAnswer: { accessToken: string; openId: string } | { errMsg: string } = { errMsg: ONE_TAP_UNAVAILABLE };
   let carrierClosed = 0;
   return {
     answerAuthorize: (answer) => void (carrierAnswer = answer),

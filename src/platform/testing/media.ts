@@ -1,6 +1,7 @@
 // The editor and media of the test platform: a scripted editor, players and downloads that record
 // what they were asked.
 import type { AudioPlayer, AudioState, DownloadResult, EditorContext, EditorOp, EditorOptions, Media, RichTextEditors } from '../types';
+import { EMPTY_EDITOR_HTML } from '../editor';
 
 export interface TestEditor extends EditorContext {
   readonly options: EditorOptions;
@@ -16,7 +17,6 @@ export interface TestEditors extends RichTextEditors {
   readonly instances: TestEditor[];
 }
 
-const EMPTY_HTML = '<p><br></p>';
 
 export function createTestEditors(): TestEditors {
   const instances: TestEditor[] = [];
@@ -41,7 +41,7 @@ export function createTestEditors(): TestEditors {
         getContents: () => ({ ops: ops.map((op) => ({ ...op })) }),
         getHtml: () => {
           const text = ops.map((op) => (typeof op.insert === 'string' ? op.insert : '#')).join('').replace(/\n$/, '');
-          return text === '' ? EMPTY_HTML : `<p>${text}</p>`;
+          return text === '' ? EMPTY_EDITOR_HTML : `<p>${text}</p>`;
         },
         clear: () => {
           ops = [{ insert: '\n' }];

@@ -7,6 +7,7 @@ import type { RequestFailure } from '@/services/http';
 import { generateId } from '@/services/local-id';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { EMPTY_EDITOR_HTML } from '@/platform/editor';
 
 export const COMPOSER_TEXTS = {
   placeholder: '在这里记录宝宝的点滴',
@@ -15,8 +16,6 @@ export const COMPOSER_TEXTS = {
   bannedPrefix: '本群聊已被管理员封禁,原因:',
 } as const;
 
-/** what an empty editor reads as HTML */
-export const EMPTY_EDITOR_HTML = '<p><br></p>';
 
 /** What the composer needs of the home page around it. */
 export interface ComposerHost {

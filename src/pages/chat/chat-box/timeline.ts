@@ -6,12 +6,12 @@ import type { AudioDisplay } from '@/components/chat-message-item';
 import type { AudioState } from '@/platform/types';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
 import { fileContent } from '@/components/chat-message-item/content';
+import { HOME_PAGE } from '@/app/pages';
 
 /** how many messages a freshly opened conversation puts on screen, and how many each scroll adds */
 export const WINDOW_SIZE = 20;
 /** how long a located message keeps the window from reacting to the list's ends */
 export const LOCATE_LOCK_MS = 2000;
-export const HOME_PAGE = 'pages/chat/chat-box';
 
 export const TIMELINE_TEXTS = {
   notFound: '无法定位原消息',

@@ -3,6 +3,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { RecordChange, RecordKind } from '@protocol/push';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { DAY_LIST_DAYS } from '@protocol/limits';
 
 /** Every record of a day list carries its id; the rest is the kind's. */
 export interface DayRecord {
@@ -37,11 +38,9 @@ export interface DayListKind<R extends DayRecord, S> {
   beforeSave?(nodes: EditNode<R>[]): void;
 }
 
-export const DAYS_SHOWN = 15;
-
 /** The "当日" view of a kind: today and the 14 days before, one card each, editable card by card. */
 export class DayList<R extends DayRecord, S> extends ReactiveModel {
-  swiper = { current: DAYS_SHOWN - 1 };
+  swiper = { current: DAY_LIST_DAYS - 1 };
   list: DayCard<R>[] = [];
   stat: S | null = null;
   /** the day `stat` totals, so that a box never shows one day's totals under another day's card */
@@ -125,7 +124,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     feedback.showLoading();
     try {
       const days: DayCard<R>[] = [];
-      for (let t = 0; t < DAYS_SHOWN; t++) {
+      for (let t = 0; t < DAY_LIST_DAYS; t++) {
         const date = this.context.registry.$date.getDayStr(-t);
         const list = await this.fetchDay(date);
         if (seq !== this.loadSeq) return;
@@ -133,7 +132,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
       }
       this.list = days.reverse();
       this.loadedFor = groupId;
-      this.swiper.current = DAYS_SHOWN - 1;
+      this.swiper.current = DAY_LIST_DAYS - 1;
       await this.initStat();
     } catch {
       // the request service has said what failed; the cards keep what they showed
@@ -218,7 +217,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     this.stat = null;
     this.statDate = '';
     this.editVal = null;
-    this.swiper.current = DAYS_SHOWN - 1;
+    this.swiper.current = DAY_LIST_DAYS - 1;
     this.loadedFor = undefined;
   }
 

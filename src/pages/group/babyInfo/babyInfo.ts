@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { HOME_PAGE } from '@/app/pages';
+import { PAGE_URL } from '@/app/pages';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { ImageFile, ImageUploadResult } from '@/components/image-upload';
 import type { PageHooks } from '@/platform/types';
@@ -102,7 +102,7 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
       return;
     }
     platform.feedback.hideLoading();
-    void platform.navigation.switchTab(`/${HOME_PAGE}`);
+    void platform.navigation.switchTab(PAGE_URL.home);
   };
 
   onUploadSuccess = async (_file: ImageFile, result: ImageUploadResult): Promise<void> => {

@@ -1,0 +1,2 @@
+/** What the rich-text editor reads as when nothing is typed. */
+export const EMPTY_EDITOR_HTML = '<p><br></p>';
