@@ -135,6 +135,18 @@ describe.each(testDatabases)('the assistant conversation on %s', (kind) => {
     phone.close();
   });
 
+  it('stores the answer of a socket that dropped mid-stream, for the next pull', async () => {
+    const { mum, groupId } = await family({ assistantProvider: createLocalProvider({ pieceDelayMs: 30 }) });
+    const phone = await device(await listen(t), mum.token);
+    await ask(mum, groupId, '今天睡得怎么样');
+    await phone.next(PUSH_CMD.LLM_STREAM);
+    phone.close();
+    await t.app.assistant.idle(mum.id);
+    const [, answer] = await pull(mum);
+    expect(answer).toMatchObject({ type: MESSAGE_TYPE.LLM_FINISHED, sendId: 0 });
+    expect(answer.content).toContain('今天还没有睡眠记录');
+  });
+
   it('a cancel before the first word answers that the answer was stopped, so no question stays thinking', async () => {
     const { mum, groupId } = await family({ assistantProvider: scripted(['hang']) });
     await ask(mum, groupId, '宝宝长得好吗');
