@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
-import type { TimelineMember } from '@/components/chat-message-item/types';
+import type { TimelineMember } from '@/components/chat-message-item';
 import type { MessageRecord } from '@/services/records';
 
 /** The read list of one message: who of the family has read it and who has not. */

@@ -10,7 +10,7 @@ import { NOT_IN_GROUP } from '@protocol/texts';
 import { birthdateInfoOf, headImageOf, setBirthdateInfo } from '@/services/baby';
 import { isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from '@/services/invitation';
-import { summaryOf, textHtml } from '@/components/chat-message-item/content';
+import { summaryOf, textHtml } from '@/components/chat-message-item';
 import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 import { STORAGE_KEY } from '@/services/storage-keys';

@@ -5,7 +5,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { AudioDisplay } from '@/components/chat-message-item';
 import type { AudioState } from '@/platform/types';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
-import { fileContent } from '@/components/chat-message-item/content';
+import { fileContent } from '@/components/chat-message-item';
 import { HOME_PAGE } from '@/app/pages';
 
 /** how many messages a freshly opened conversation puts on screen, and how many each scroll adds */

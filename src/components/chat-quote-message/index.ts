@@ -1,0 +1,1 @@
+export { default as ChatQuoteMessage } from './chat-quote-message.vue';

@@ -1,0 +1,1 @@
+export { default as ChatTopMessage } from './chat-top-message.vue';

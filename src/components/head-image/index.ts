@@ -1,0 +1,1 @@
+export { default as HeadImage } from './head-image.vue';

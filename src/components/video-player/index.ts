@@ -1,0 +1,2 @@
+export { default as VideoPlayerView } from './video-player.vue';
+export { VideoPlayer } from './video-player';
