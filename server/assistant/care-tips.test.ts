@@ -96,6 +96,25 @@ describe.each(testDatabases)('care tips in the family timeline on %s', (kind) =>
     expect(posted).toEqual([]);
   });
 
+  it('tries a tip that could not be posted again at the next look', async () => {
+    const { mum, groupId } = await family();
+    await call(t, mum, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-04-30 22:00', stoolType: 1, rashStatus: false });
+    const failures: string[] = [];
+    const broken = createCareTips({
+      tips: createCareTipRepository(t.db),
+      records: createBabyRecordQueries(t.db),
+      messages: { postTip: () => Promise.reject(new Error('database went away')) },
+      now: () => t.clock.now,
+      timeZone: 'UTC',
+      dailyHour: 8,
+      logError: (line) => failures.push(line),
+    });
+    await broken.sweep();
+    expect(failures).toEqual([expect.stringContaining('database went away')]);
+    await t.app.careTips.sweep();
+    expect((await tips(mum, groupId)).map((m) => m.type)).toEqual([MESSAGE_TYPE.WELCOME_TEXT, MESSAGE_TYPE.TIP_ANDROID_DAILY]);
+  });
+
   it('reminds of vaccines due within seven days, each dose once', async () => {
     const { groupId } = await family();
     t.clock.advance(24 * 24 * 60 * 60_000); // 2024-05-25: the three-month doses fall on 2024-05-31

@@ -8,7 +8,7 @@ import type { Db } from '../db/database';
 import type { MessageService } from '../messages/service';
 import { addDays } from '../records/fields';
 import { durationText, vaccineList } from './fact-text';
-import { growthFact, outsideMeasures, pendingVaccines, sleepMinutes } from './facts';
+import { growthFact, outsideMeasures, pendingVaccines, sleepMinutes, type VaccineFact } from './facts';
 import { localMoment } from './local-time';
 import type { BabyRecordQueries } from './repository';
 
@@ -25,6 +25,10 @@ export function createCareTipRepository(db: Db) {
         .returning('id')
         .executeTakeFirst();
       return row !== undefined;
+    },
+    /** gives a cause back when its tip could not be posted, so the next look tries again */
+    async release(groupId: number, causes: readonly string[]): Promise<void> {
+      if (causes.length > 0) await db.deleteFrom('careTips').where('groupId', '=', groupId).where('cause', 'in', causes).execute();
     },
     /** Groups with any feed, sleep or diaper on the day. */
     async groupsWithRecordsOn(day: string): Promise<number[]> {
@@ -63,10 +67,18 @@ export function welcomeText(name: string): string {
 export function createCareTips({ tips, records, messages, now, timeZone, dailyHour, logError }: CareTipDeps) {
   const today = () => localMoment(now(), timeZone);
 
-  async function send(groupId: number, cause: string, type: number, content: () => Promise<string> | string): Promise<boolean> {
-    if (!(await tips.claim(groupId, cause, now()))) return false;
-    await messages.postTip(groupId, type, await content());
-    return true;
+  /** Posts a tip whose causes were just claimed; a tip that fails to post leaves them unclaimed. */
+  async function post(groupId: number, causes: readonly string[], type: number, content: () => Promise<string> | string): Promise<void> {
+    try {
+      await messages.postTip(groupId, type, await content());
+    } catch (error) {
+      await tips.release(groupId, causes);
+      throw error;
+    }
+  }
+
+  async function send(groupId: number, cause: string, type: number, content: () => Promise<string> | string): Promise<void> {
+    if (await tips.claim(groupId, cause, now())) await post(groupId, [cause], type, content);
   }
 
   async function dailySummary(groupId: number, day: string): Promise<string> {
@@ -93,13 +105,12 @@ export function createCareTips({ tips, records, messages, now, timeZone, dailyHo
 
   async function vaccinesFor(baby: { id: number; name: string; birthdate: string }, day: string, given?: Array<{ vaccineId: number; dose: number }>): Promise<void> {
     const { dueSoon } = pendingVaccines(baby.birthdate, day, given ?? (await records.vaccineDoses(baby.id)));
-    const claimed = [];
-    for (const dose of dueSoon) if (await tips.claim(baby.id, `vaccine:${dose.scheduleId}`, now())) claimed.push(dose);
+    const cause = (dose: { scheduleId: number }) => `vaccine:${dose.scheduleId}`;
+    const claimed: VaccineFact[] = [];
+    for (const dose of dueSoon) if (await tips.claim(baby.id, cause(dose), now())) claimed.push(dose);
     if (claimed.length === 0) return;
     const first = claimed[0];
-    await messages.postTip(
-      baby.id,
-      MESSAGE_TYPE.TIP_ANDROID_WARN,
+    await post(baby.id, claimed.map(cause), MESSAGE_TYPE.TIP_ANDROID_WARN, () =>
       encodeWarnTip({
         dialogue: `按接种程序，${baby.name}接下来7天内要打：${vaccineList(claimed)}。`,
         title: `接种${first.name}前后要注意什么？`,
