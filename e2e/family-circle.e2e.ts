@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
 import { snapshot } from './support/browser';
 import { setupJourney } from './support/journey';
-import { createFamily, openHome } from './support/family';
+import { createFamily, openHome, phoneDay } from './support/family';
 
 const journey = setupJourney();
 
@@ -35,7 +35,11 @@ describe('the family circle', () => {
     });
     expect(((await joined.json()) as { code: number }).code).toBe(200);
 
+    await dad.api('POST', '/record/feeding', { groupId: dad.groupId, feedingType: 1, durationL: null, durationR: null, milkVolume: 120, feedingStart: `${phoneDay(0)} 07:00` });
     const grandma = await openHome(journey.browser, journey.server, { ...dad, loginInfo: grandmaLogin }, '小树');
+    // grandma reads the baby's day on the statistics tab, and stays there
+    await grandma.page.locator('.platform-tab-bar .van-tabbar-item').nth(1).click();
+    await expect.poll(() => grandma.page.locator('.milk-child .feeding-record').count(), { timeout: 15_000 }).toBe(1);
     const { context, page } = await openHome(journey.browser, journey.server, dad, '小树');
 
     // the baby's picture, from a photo far above the size limit
@@ -73,6 +77,19 @@ describe('the family circle', () => {
     await grandma.page.waitForURL(/#\/pages\/group\/group-edit/);
     const find = await fetch(`${journey.server.baseUrl}/api/group/find/${dad.groupId}`, { headers: { accessToken: grandmaLogin.accessToken } });
     expect(((await find.json()) as { message: string }).message).toBe('您未加入群聊');
+    // creation stands alone: no back arrow, no tab page left behind holding the baby, nothing of it stored
+    expect(await grandma.page.locator('.group-edit .van-nav-bar__arrow').count()).toBe(0);
+    expect(await grandma.page.locator('.platform-page').evaluateAll((pages) => pages.map((page) => page.getAttribute('data-route')))).toEqual([
+      'pages/group/group-edit',
+    ]);
+    expect(await grandma.page.getByText('小树').count()).toBe(0);
+    const stored = await grandma.page.evaluate(() => Object.entries(localStorage).filter(([, value]) => value.includes('小树')).map(([key]) => key));
+    expect(stored).toEqual([]);
+    await snapshot(grandma.page, 'family-removed-relative');
+    // the browser's back never brings the lost baby back either
+    await grandma.page.goBack();
+    await grandma.page.waitForTimeout(1500);
+    expect(await grandma.page.getByText('小树').count()).toBe(0);
 
     // sign-out from the settings page
     await page.locator('.profile__settings').click();

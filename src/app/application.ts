@@ -160,7 +160,7 @@ export class Application {
 
   private connectPush(): void {
     const { $wsApi, $http } = this.registry;
-    $wsApi.onMessage(createPushHandler({ bus: this.platform.bus, registry: this.registry, onForceLogout: this.forceLogout }));
+    $wsApi.onMessage(createPushHandler({ bus: this.platform.bus, storage: this.platform.storage, registry: this.registry, onForceLogout: this.forceLogout }));
     $wsApi.onConnect(() => {
       this.pushAuthRenewed = false;
       if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');

@@ -153,6 +153,15 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
         if (this.activeIndex === index) this.activeIndex = -1;
         this.saveToStorage();
       },
+      /** gone with its history: the conversation of a family the user is no longer in */
+      dropChat(description: Pick<ChatDescription, 'type' | 'targetId'>) {
+        const index = this.findChatIdx(description);
+        if (index < 0) return;
+        this.chats.splice(index, 1);
+        if (this.activeIndex === index) this.activeIndex = -1;
+        else if (this.activeIndex > index) this.activeIndex -= 1;
+        this.saveToStorage();
+      },
       updateChatFromGroup(group: GroupRecord) {
         const chat = this.findChat({ type: 'GROUP', targetId: group.id });
         if (!chat) return;

@@ -32,10 +32,9 @@ export function defineGroupStore({ http }: GroupStoreDeps) {
       findGroup(groupId: number): GroupRecord | undefined {
         return this.groups.find((group) => group.id === Number(groupId));
       },
-      /** the user left the group or it is gone; the record stays so that old messages keep their names */
-      markQuit(groupId: number) {
-        const group = this.findGroup(groupId);
-        if (group) group.quit = true;
+      /** the user is out of the family: its record goes with it */
+      removeGroup(groupId: number) {
+        this.groups = this.groups.filter((group) => group.id !== Number(groupId));
       },
       clear() {
         this.$reset();

@@ -9,7 +9,7 @@ async function signedIn() {
   app.platform.protectedStorage.set('loginInfo', loginInfo);
   await app.context.application.init();
   const onForceLogout = vi.fn();
-  const handle = createPushHandler({ bus: app.platform.bus, registry: app.registry, onForceLogout });
+  const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, registry: app.registry, onForceLogout });
   return { ...app, handle, onForceLogout };
 }
 
@@ -53,13 +53,27 @@ describe('pushed frames', () => {
   });
 
   it('turns group changes and a forced sign-out into their events', async () => {
-    const { handle, heard, registry, onForceLogout } = await signedIn();
+    const { handle, heard, onForceLogout } = await signedIn();
     const events = heard('updateMember', 'deleteBaby');
     handle({ cmd: PUSH_CMD.GROUP_MEMBERS_CHANGED, data: { groupId: 3, msg: '成员变化' } });
     handle({ cmd: PUSH_CMD.GROUP_DELETED, data: { groupId: 3, nextGroupId: 5 } });
     handle({ cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: '下线' } });
     expect(events).toEqual([['updateMember', { msg: '成员变化' }], ['deleteBaby', 3, 5]]);
-    expect(registry.groupStore.findGroup(3)?.quit).toBe(true);
     expect(onForceLogout).toHaveBeenCalledWith('下线');
+  });
+
+  it('forgets a baby whose family the user is out of: its record, its conversation and the stored selection', async () => {
+    const { handle, platform, registry } = await signedIn();
+    registry.groupStore.addGroup({ id: 5, showGroupName: '小禾' } as never);
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(1, 4) });
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: { ...groupMessage(2, 4), groupId: 5 } });
+    platform.storage.set('groupId', 3);
+    platform.storage.set('currentGroup', { id: 3, showGroupName: '小芽' });
+
+    handle({ cmd: PUSH_CMD.GROUP_DELETED, data: { groupId: 3, nextGroupId: 5 } });
+    expect(registry.groupStore.groups.map((group) => group.id)).toEqual([5]);
+    expect(registry.chatStore.chats.map((chat) => chat.targetId)).toEqual([5]);
+    expect(JSON.stringify(platform.storage.get('chats-9'))).not.toContain('小芽');
+    expect([platform.storage.get('groupId'), platform.storage.get('currentGroup')]).toEqual(['', '']);
   });
 });

@@ -1,7 +1,8 @@
 import { ROBOT_ID, type LlmStreamData } from '@protocol/assistant';
 import { PUSH_CMD, type PushFrame } from '@protocol/push';
-import type { EventBus } from '@/platform/types';
+import type { EventBus, KeyValueStorage } from '@/platform/types';
 import type { Registry } from '@/app/registry';
+import { forgetBaby } from './lost-baby';
 import type { ChatDescription, GroupRecord, MessageRecord } from './records';
 import { RECORD_CHANGED_EVENT } from './record-changes';
 
@@ -10,13 +11,15 @@ export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: ROBOT_ID
 
 export interface PushHandlerDeps {
   bus: EventBus;
+  /** the stored selection, which a lost baby leaves */
+  storage: KeyValueStorage;
   registry: Registry;
   /** the account signed in on another device */
   onForceLogout: (msg: string) => void;
 }
 
 /** Turns pushed frames into store updates and bus events. */
-export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerDeps): (frame: PushFrame) => void {
+export function createPushHandler({ bus, storage, registry, onForceLogout }: PushHandlerDeps): (frame: PushFrame) => void {
   const receive = (description: ChatDescription, message: MessageRecord) => {
     const { chatStore, userStore } = registry;
     chatStore.openChat(description);
@@ -70,7 +73,7 @@ export function createPushHandler({ bus, registry, onForceLogout }: PushHandlerD
         break;
       case PUSH_CMD.GROUP_DELETED: {
         const { groupId, nextGroupId } = frame.data as { groupId: number; nextGroupId: number };
-        registry.groupStore.markQuit(groupId);
+        forgetBaby({ registry, storage }, groupId);
         bus.emit('deleteBaby', groupId, nextGroupId);
         break;
       }

@@ -93,13 +93,16 @@ describe('building the home page', () => {
     expect(home.groupId).toBe(1);
   });
 
-  it('"您未加入群聊" for the group leads to baby creation; other failures do not', async () => {
+  it('"您未加入群聊" for the only baby forgets it and puts baby creation in place of every page; other failures do not', async () => {
     let refusal = '您未加入群聊';
     const answers = { ...groupAnswers([baby(1)]), 'GET /group/find/1': () => ({ code: 500, message: refusal, data: null }) };
-    const { platform, home } = await openHome(answers);
+    const { platform, registry, home } = await openHome(answers);
     platform.bus.emit('initEnd', { msg: '初始化完成' });
     await settle();
-    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/group/group-edit' });
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/group/group-edit' });
+    expect([home.groupId, home.chat, home.groupsList, home.title]).toEqual([undefined, null, [], '']);
+    expect([registry.groupStore.findGroup(1), registry.chatStore.findChatIdx({ type: 'GROUP', targetId: 1 })]).toEqual([undefined, -1]);
+    expect(platform.storage.get('groupId')).toBe('');
 
     refusal = '服务器繁忙';
     const before = platform.navigation.navigations.length;
@@ -162,11 +165,25 @@ describe('switching babies', () => {
     expect(home.groupId).toBe(2);
     expect(ids(home)).toEqual([2, 'add']);
 
-    // removed from the last baby, with no next one named: baby creation opens
+    // removed from the last baby, with no next one named: baby creation takes the place of every page
     listed = [];
     platform.bus.emit('deleteBaby', 2, 0);
     await settle();
-    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/group/group-edit' });
+    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/group/group-edit' });
+    expect([home.groupId, home.chat]).toEqual([undefined, null]);
+  });
+
+  it('"您未加入群聊" for the current baby hands over to another one, even when a stale list still names the lost one', async () => {
+    const answers = { ...groupAnswers([baby(1), baby(2)]), 'GET /group/find/1': () => ({ code: 500, message: '您未加入群聊', data: null }) };
+    const { platform, registry, heard, home } = await openHome(answers);
+    const log = heard('switchChild');
+    platform.bus.emit('initEnd', { msg: '初始化完成' });
+    await settle();
+    expect([home.groupId, home.title, platform.storage.get('groupId')]).toEqual([2, '宝宝2', 2]);
+    expect(ids(home)).toEqual([2, 'add']);
+    expect(registry.groupStore.findGroup(1)).toBeUndefined();
+    expect(log).toEqual([['switchChild', 2]]);
+    expect(platform.navigation.navigations.filter((step) => step.url?.includes('group-edit'))).toEqual([]);
   });
 
   it('a removal without a next baby falls back to the first baby still listed', async () => {

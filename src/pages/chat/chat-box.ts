@@ -4,6 +4,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks } from '@/platform/types';
 import { loadGroupMessages } from '@/services/group-messages';
 import type { RequestFailure } from '@/services/http';
+import { forgetBaby } from '@/services/lost-baby';
 import type { Chat, ChatDescription, GroupRecord, MemberRecord, MessageRecord } from '@/services/records';
 import { MAX_BABIES } from '@protocol/limits';
 import { NOT_IN_GROUP } from '@protocol/texts';
@@ -30,6 +31,8 @@ export class HomePage extends ReactiveModel implements PageHooks {
   showGuide = false;
   /** handed to the feeding and growth sheets while the keyboard is up */
   popupOffset = 0;
+  /** babies lost while the page lives (removed, or refused by the server) */
+  lostGroupIds: number[] = [];
   /** conversations whose history has been pulled since the page loaded; until then the page shows its loading screen */
   pulledGroupIds: number[] = [];
 
@@ -139,8 +142,10 @@ export class HomePage extends ReactiveModel implements PageHooks {
     }
     if (!babies) return;
     if (babies.length === 0) {
-      // nobody reaches the home page without a baby but through a stale session: offer to create one
-      void this.ctx.platform.navigation.navigateTo(PAGE_URL.babyEdit);
+      // No baby (left): creation takes the place of every page, so that neither back nor a tab leads
+      // to a baby the user has lost.
+      this.clearSelection();
+      void this.ctx.platform.navigation.reLaunch(PAGE_URL.babyEdit);
       return;
     }
     const stored = Number(this.ctx.platform.storage.get(STORAGE_KEY.groupId));
@@ -185,15 +190,20 @@ export class HomePage extends ReactiveModel implements PageHooks {
     this.ctx.platform.bus.emit('switchChild', entry.id);
   };
 
-  deleteBaby = (deletedId: number, nextId: number): void => {
+  deleteBaby = (deletedId: number, nextId?: number): void => {
+    this.lostGroupIds.push(Number(deletedId));
     this.groupsList = withAddEntry(this.groupsList.filter((entry) => !isBaby(entry) || entry.id !== Number(deletedId)));
     if (Number(deletedId) !== this.groupId) return;
-    void this.selectChild(nextId).then(() => {
+    const { bus } = this.ctx.platform;
+    const named = Boolean(Number(nextId));
+    void this.selectChild(nextId).then(async () => {
+      if (this.groupId !== Number(deletedId)) return;
       // A removal that names no next baby (the family took the user out of their only one, say) must not
       // leave the lost baby on screen: take the first baby still listed, or offer to create one.
-      if (this.groupId === Number(deletedId)) return this.initChatPage();
+      await this.initChatPage();
+      if (!named && this.groupId !== undefined && this.groupId !== Number(deletedId)) bus.emit('switchChild', this.groupId);
     });
-    this.ctx.platform.bus.emit('switchChild', nextId);
+    if (named) bus.emit('switchChild', nextId);
   };
 
   loadGroup = async (groupId: number): Promise<void> => {
@@ -211,7 +221,9 @@ export class HomePage extends ReactiveModel implements PageHooks {
     } catch (error) {
       const failure = error as RequestFailure;
       if (failure.code === 500 && failure.message === NOT_IN_GROUP) {
-        void this.ctx.platform.navigation.navigateTo(PAGE_URL.babyEdit);
+        // out of this family: the baby goes, and another one (or creation) takes its place
+        forgetBaby({ registry: this.ctx.registry, storage: this.ctx.platform.storage }, groupId);
+        this.ctx.platform.bus.emit('deleteBaby', groupId);
         return;
       }
       console.warn('loading the group failed', error);
@@ -272,12 +284,26 @@ export class HomePage extends ReactiveModel implements PageHooks {
   /** GET /group/list, kept to the first babies, which go to the group store and the baby list */
   private async fetchBabies(): Promise<BabyEntry[] | null> {
     const { $http, groupStore } = this.ctx.registry;
-    const groups = await $http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
-    if (!Array.isArray(groups)) return null;
+    const answer = await $http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
+    if (!Array.isArray(answer)) return null;
+    // a list sent before the loss may still name a lost baby: it never comes back on this page
+    const groups = answer.filter((group) => !this.lostGroupIds.includes(group.id));
     groups.slice(0, MAX_BABIES).forEach((group) => groupStore.addGroup(group));
     const babies = keepBabies(groups);
     this.groupsList = withAddEntry(babies);
     return babies;
+  }
+
+  /** nothing of a lost baby stays on the page */
+  private clearSelection(): void {
+    this.groupsList = [];
+    this.groupId = undefined;
+    this.groupInfo = {};
+    this.groupMembers = [];
+    this.sex = '';
+    this.birthdate = '';
+    this.chat = null;
+    this.showPopup = false;
   }
 
   private storeSelection(entry: BabyEntry): void {

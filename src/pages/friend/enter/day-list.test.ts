@@ -119,6 +119,18 @@ describe('what the day list shows belongs to the baby and the card on show', () 
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
 
+  it("drops a lost baby's cards at once, and keeps another baby's", async () => {
+    const app = feedingBackend({ [getDayStr(0)]: [breast(1, 10, 10)] });
+    const list = new DayList(app.context, feedingDays);
+    list.created();
+    await list.load();
+    app.platform.bus.emit('deleteBaby', 9, 0);
+    expect(list.list).toHaveLength(15);
+    app.platform.bus.emit('deleteBaby', 7, 0);
+    expect([list.list, list.cardStat]).toEqual([[], null]);
+    list.destroyed();
+  });
+
   it("gives the totals of the card on show only: none while a swipe's totals are missing", async () => {
     let failing = '';
     const app = statisticsApp({

@@ -78,6 +78,14 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     return this.card && this.statDate === this.card.date ? this.stat : null;
   }
 
+  created = (): void => {
+    this.context.platform.bus.on('deleteBaby', this.forgetBaby);
+  };
+
+  destroyed = (): void => {
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
+  };
+
   showChanged = (show: boolean): void => {
     if (show) {
       this.changes.start();
@@ -210,6 +218,11 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
       await this.initStat();
       feedback.hideLoading();
     }
+  };
+
+  /** the user is out of a baby's family: its cards go at once, also while the tab is on screen */
+  private forgetBaby = (groupId: number): void => {
+    if (this.loadedFor !== undefined && Number(groupId) === Number(this.loadedFor)) this.clear();
   };
 
   private clear(): void {

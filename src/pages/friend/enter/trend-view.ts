@@ -67,6 +67,10 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     if (this.visible && this.list.length) this.draw();
   };
 
+  created = (): void => {
+    this.context.platform.bus.on('deleteBaby', this.forgetBaby);
+  };
+
   showChanged = (show: boolean): void => {
     this.visible = show;
     if (show) {
@@ -85,13 +89,8 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
     const seq = ++this.requestSeq;
     const { $http, $date } = this.context.registry;
     const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
-    if (this.loadedFor !== undefined && groupId !== this.loadedFor) {
-      // another baby's window must not stay drawn while this one's loads, or should it fail
-      this.list = [];
-      this.option = {};
-      this.chart?.clear();
-      this.loadedFor = undefined;
-    }
+    // another baby's window must not stay drawn while this one's loads, or should it fail
+    if (this.loadedFor !== undefined && groupId !== this.loadedFor) this.clear();
     let answer: E[];
     try {
       answer = await $http<E[]>({
@@ -124,6 +123,7 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
 
   destroyed = (): void => {
     this.changes.stop();
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
     this.requestSeq += 1;
     this.chart?.dispose();
     this.chart = null;
@@ -132,6 +132,19 @@ export class TrendView<E extends TrendEntry> extends ReactiveModel {
   /** the first day of the window, YYYY-MM-DD */
   private startDate(code: RangeCode = this.active): string {
     return this.context.registry.$date.getDayStr(1 - RANGES[code].days);
+  }
+
+  /** the user is out of a baby's family: its window goes at once, also while the tab is on screen */
+  private forgetBaby = (groupId: number): void => {
+    if (this.loadedFor !== undefined && Number(groupId) === Number(this.loadedFor)) this.clear();
+  };
+
+  private clear(): void {
+    this.requestSeq += 1;
+    this.list = [];
+    this.option = {};
+    this.chart?.clear();
+    this.loadedFor = undefined;
   }
 
   private draw(): void {

@@ -59,6 +59,16 @@ describe('growth list', () => {
     expect([list.list, list.group, list.birthdate]).toEqual([[], null, '']);
   });
 
+  it("drops a lost baby's measurements at once", async () => {
+    const app = statisticsApp({ 'GET /group/find/7': () => girl, 'GET /record/growth/list': () => records });
+    const list = new GrowthList(app.context);
+    list.created();
+    await list.load();
+    app.platform.bus.emit('deleteBaby', 7, 0);
+    expect([list.list, list.group]).toEqual([[], null]);
+    list.destroyed();
+  });
+
   it('opens the detail page with the record as texts, "null" for a value it lacks', async () => {
     const app = statisticsApp({ 'GET /group/find/7': () => girl, 'GET /record/growth/list': () => records });
     const list = new GrowthList(app.context);

@@ -49,6 +49,14 @@ export class GrowthList extends ReactiveModel {
     });
   }
 
+  created = (): void => {
+    this.context.platform.bus.on('deleteBaby', this.forgetBaby);
+  };
+
+  destroyed = (): void => {
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
+  };
+
   showChanged = (show: boolean): void => {
     if (show) {
       this.changes.start();
@@ -72,17 +80,27 @@ export class GrowthList extends ReactiveModel {
     this.list = this.judge(records, this.group);
   };
 
+  /** the user is out of a baby's family: its measurements go at once, also while the tab is on screen */
+  private forgetBaby = (groupId: number): void => {
+    if (this.loadedFor !== undefined && Number(groupId) === Number(this.loadedFor)) {
+      this.loads += 1;
+      this.clear();
+    }
+  };
+
+  private clear(): void {
+    this.list = [];
+    this.group = null;
+    this.birthdate = '';
+    this.loadedFor = undefined;
+  }
+
   load = async (): Promise<void> => {
     const seq = ++this.loads;
     const { platform, registry } = this.context;
     const groupId = platform.storage.get(STORAGE_KEY.groupId);
-    if (groupId !== this.loadedFor) {
-      // another baby's measurements must not stay on screen while this one's load, or should it fail
-      this.list = [];
-      this.group = null;
-      this.birthdate = '';
-      this.loadedFor = undefined;
-    }
+    // another baby's measurements must not stay on screen while this one's load, or should it fail
+    if (groupId !== this.loadedFor) this.clear();
     let group: GrowthBaby;
     try {
       group = await registry.$http<GrowthBaby>({ url: `/group/find/${groupId}`, method: 'GET' });

@@ -75,11 +75,30 @@ export class VaccineStat extends ReactiveModel {
     }
   };
 
+  created = (): void => {
+    this.context.platform.bus.on('deleteBaby', this.forgetBaby);
+  };
+
   destroyed = (): void => {
     this.changes.stop();
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
     this.loads += 1;
     this.stopScrolling();
   };
+
+  /** the user is out of a baby's family: its doses go at once, also while the tab is on screen */
+  private forgetBaby = (groupId: number): void => {
+    if (this.groupId === '' || Number(groupId) !== Number(this.groupId)) return;
+    this.loads += 1;
+    this.clear();
+    this.groupId = '';
+  };
+
+  private clear(): void {
+    this.vaccineRecords = {};
+    this.yimiaolist = [];
+    this.birthDate = '';
+  }
 
   recordOf = (dose: ScheduledVaccine): VaccineRecord | undefined => {
     const record = this.vaccineRecords[recordKey(dose)];
@@ -92,12 +111,8 @@ export class VaccineStat extends ReactiveModel {
     this.stopScrolling();
     platform.feedback.showLoading();
     const groupId = platform.storage.get(STORAGE_KEY.groupId);
-    if (groupId !== this.groupId) {
-      // another baby's doses must not stay on screen while this one's load, or should it fail
-      this.vaccineRecords = {};
-      this.yimiaolist = [];
-      this.birthDate = '';
-    }
+    // another baby's doses must not stay on screen while this one's load, or should it fail
+    if (groupId !== this.groupId) this.clear();
     this.groupId = groupId;
     try {
       const group = await registry.$http<GrowthBaby>({ url: `/group/find/${this.groupId}`, method: 'GET' });
