@@ -82,10 +82,6 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     this.context.platform.bus.on('deleteBaby', this.forgetBaby);
   };
 
-  destroyed = (): void => {
-    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
-  };
-
   showChanged = (show: boolean): void => {
     if (show) {
       this.changes.start();
@@ -97,6 +93,7 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
 
   destroyed = (): void => {
     this.changes.stop();
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
     this.loadSeq += 1;
   };
 

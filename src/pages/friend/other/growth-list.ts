@@ -53,10 +53,6 @@ export class GrowthList extends ReactiveModel {
     this.context.platform.bus.on('deleteBaby', this.forgetBaby);
   };
 
-  destroyed = (): void => {
-    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
-  };
-
   showChanged = (show: boolean): void => {
     if (show) {
       this.changes.start();
@@ -68,6 +64,7 @@ export class GrowthList extends ReactiveModel {
 
   destroyed = (): void => {
     this.changes.stop();
+    this.context.platform.bus.off('deleteBaby', this.forgetBaby);
     this.loads += 1;
   };
 
