@@ -5,10 +5,13 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 /** letters, digits and underscores, starting with a letter: never a mobile number, never an address */
 export const USER_NAME_PATTERN = /^[a-zA-Z][a-zA-Z0-9_]{3,19}$/;
+export const USER_NAME_MAX = 20;
 export const EMAIL_MAX = 254;
 export const NICKNAME_MAX = 20;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 32;
+/** the personal signature on the profile */
+export const SIGNATURE_MAX = 64;
 /** seconds before another code may be asked for on the registration and binding pages */
 export const RESEND_LOCK_SECONDS = 60;
 

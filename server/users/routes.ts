@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { SIGNATURE_MAX } from '../../protocol/account';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { signedInUser } from '../access';
 import { ImageUrl } from '../images/schemas';
@@ -29,7 +30,7 @@ const UpdateBody = Type.Object(
     // The length rule counts characters after trimming, so it is checked in the service with its own text.
     nickName: Type.Optional(Type.String({ maxLength: 200 })),
     sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-    signature: Type.Optional(Type.String({ maxLength: 64 })),
+    signature: Type.Optional(Type.String({ maxLength: SIGNATURE_MAX })),
     headImage: Type.Optional(ImageUrl),
     headImageThumb: Type.Optional(ImageUrl),
   },
