@@ -120,6 +120,8 @@ export interface Feedback {
   hideLoading(): void;
   /** resolves with the tapped index; rejects with { errMsg } when cancelled */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>;
+  /** a full-screen dark notice with a title and a text, on screen until closed; a new one replaces it */
+  showNotice(title: string, text: string): { close(): void };
 }
 
 export interface SystemInfo {

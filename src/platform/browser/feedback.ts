@@ -3,6 +3,7 @@ import 'vant/es/dialog/style/index';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant';
 import type { Feedback, ModalResult, ToastOptions } from '../types';
 import { showActionSheet } from './action-sheet';
+import { showNotice } from './notice';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -50,5 +51,6 @@ export function createBrowserFeedback(): Feedback {
       loading = undefined;
     },
     showActionSheet,
+    showNotice,
   };
 }

@@ -19,6 +19,8 @@ export interface TestFeedback extends Feedback {
   answerModal(answer: Answer<ModalResult, ModalOptions>): void;
   readonly loading: { readonly visible: boolean; readonly log: LoadingLogEntry[] };
   readonly actionSheets: ActionSheetOptions[];
+  /** every notice shown, and whether it is still on screen */
+  readonly notices: Array<{ title: string; text: string; open: boolean }>;
   /** every following action sheet is answered so (default: cancelled) */
   answerActionSheet(answer: number | 'cancel'): void;
 }
@@ -27,6 +29,7 @@ export function createTestFeedback(): TestFeedback {
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const actionSheets: ActionSheetOptions[] = [];
+  const notices: TestFeedback['notices'] = [];
   const loading = { visible: false, log: [] as LoadingLogEntry[] };
   let modalAnswer: Answer<ModalResult, ModalOptions> = { confirm: true, cancel: false };
   let actionSheetAnswer: number | 'cancel' = 'cancel';
@@ -34,6 +37,7 @@ export function createTestFeedback(): TestFeedback {
     toasts,
     modals,
     actionSheets,
+    notices,
     loading,
     answerModal: (answer) => void (modalAnswer = answer),
     answerActionSheet: (answer) => void (actionSheetAnswer = answer),
@@ -55,6 +59,12 @@ export function createTestFeedback(): TestFeedback {
       actionSheets.push(options);
       if (actionSheetAnswer === 'cancel') throw { errMsg: 'showActionSheet:fail cancel' };
       return { tapIndex: actionSheetAnswer };
+    },
+    showNotice: (title, text) => {
+      notices.forEach((notice) => (notice.open = false));
+      const notice = { title, text, open: true };
+      notices.push(notice);
+      return { close: () => void (notice.open = false) };
     },
   };
 }
