@@ -128,6 +128,9 @@ describe('the family timeline', () => {
       '&lt;img src=x onerror=window.__xss=5&gt;',
       '<img src="https://example.com/track.png">',
       '<div style="position:fixed;inset:0;background:red">盖住</div>',
+      '<b onclick="window.__xss=6" class="x">粗</b>',
+      '<scr<script>ipt>window.__xss=7</script>',
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=8">',
     ];
     // posted past the composer, straight into the conversation
     for (const content of vectors) await journey.server.dev(`/group/${mum.groupId}/message`, { userId: self.id, content });
@@ -136,7 +139,7 @@ describe('the family timeline', () => {
     await expect.poll(() => page.locator('.message-item').count(), { timeout: 15_000 }).toBe(vectors.length + 1);
     for (const bubble of await page.locator('.message-item__text').all()) await bubble.click();
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
-    expect(await page.locator('.message-item__text :is(img, svg, iframe, a, [style])').count()).toBe(0);
+    expect(await page.locator('.message-item__text :is(img, svg, iframe, a, math, style, script, [style], [class], [onclick])').count()).toBe(0);
     expect(remote).toEqual([]);
     // nothing covers the page: the header is still what a tap reaches
     const header = await page.locator('.chat-box__title').boundingBox();

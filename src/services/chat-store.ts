@@ -71,7 +71,10 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
       },
       openChat(description: ChatDescription) {
         const existing = this.findChat(description);
+        // every showing of the home page opens its conversation: saving all of them again each time
+        // would cost a long conversation its whole JSON on every visit
         if (existing) {
+          if (!existing.delete) return;
           existing.delete = false;
         } else {
           this.chats.unshift({
@@ -165,8 +168,10 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
       updateChatFromGroup(group: GroupRecord) {
         const chat = this.findChat({ type: 'GROUP', targetId: group.id });
         if (!chat) return;
+        const headImage = group.headImageThumb || group.headImage || '';
+        if (chat.showName === group.showGroupName && chat.headImage === headImage && chat.birthdate === group.birthdate) return;
         chat.showName = group.showGroupName;
-        chat.headImage = group.headImageThumb || group.headImage || '';
+        chat.headImage = headImage;
         chat.birthdate = group.birthdate;
         this.saveToStorage();
       },

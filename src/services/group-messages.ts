@@ -9,7 +9,10 @@ export interface GroupMessagesDeps {
 
 /** the newest backend id the conversation holds; records made on the client have none */
 function newestId(chat: Chat | undefined): number {
-  return (chat?.messages ?? []).reduce((max, message) => (message.id !== undefined && message.id > max ? message.id : max), 0);
+  const messages = chat?.messages ?? [];
+  // oldest first: the newest id is near the end, behind at most the few records made on the phone
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].id !== undefined) return messages[i].id!;
+  return 0;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MESSAGE_TYPE } from '@protocol/enums';
+import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
 import { PUSH_CMD } from '@protocol/push';
 import { createTestApp, loginInfo } from '@/app/testing/app-fixture';
 import { createPushHandler } from './push-handler';
@@ -50,6 +50,24 @@ describe('pushed frames', () => {
     expect(registry.chatStore.chats[0]).toMatchObject({ targetId: 3, unreadCount: 1 });
     expect(registry.chatStore.chats[0].messages).toHaveLength(3);
     expect(platform.storage.get('chats-9')).toEqual({ chats: JSON.parse(JSON.stringify(registry.chatStore.chats)) });
+  });
+
+  it('applies a pushed recall to the message and to the replies quoting it', async () => {
+    const { handle, registry } = await signedIn();
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(1, 4) });
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: { ...groupMessage(2, 9), quoteMessage: groupMessage(1, 4) } });
+    handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: { ...groupMessage(1, 4), content: '', status: MESSAGE_STATUS.RECALL } });
+    const [recalled, reply] = registry.chatStore.findChat({ type: 'GROUP', targetId: 3 })!.messages;
+    expect(recalled).toMatchObject({ id: 1, content: '', status: MESSAGE_STATUS.RECALL });
+    expect(reply.quoteMessage).toMatchObject({ id: 1, content: '', status: MESSAGE_STATUS.RECALL });
+  });
+
+  it('pins and unpins the family’s message on the group record, marking one’s own', async () => {
+    const { handle, registry } = await signedIn();
+    handle({ cmd: PUSH_CMD.GROUP_TOP_MESSAGE, data: { groupId: 3, topMessage: groupMessage(7, 9) } });
+    expect(registry.groupStore.findGroup(3)?.topMessage).toMatchObject({ id: 7, selfSend: true });
+    handle({ cmd: PUSH_CMD.GROUP_TOP_MESSAGE, data: { groupId: 3, topMessage: null } });
+    expect(registry.groupStore.findGroup(3)?.topMessage).toBeUndefined();
   });
 
   it('turns group changes and a forced sign-out into their events', async () => {
