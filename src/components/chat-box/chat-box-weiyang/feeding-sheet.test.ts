@@ -220,7 +220,7 @@ describe('opening the sheet', () => {
     sheet.handleswitch('left');
     app.platform.bus.emit('weiyang', prefill({ milkVolume: 90, feedingStart: '2024-05-09 07:30' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts()).toEqual(['服务器开小差了', TEXTS.partlyFailed]);
+    expect(toasts()).toEqual([`${TEXTS.partlyFailed}: 服务器开小差了`]);
   });
 });
 
@@ -297,7 +297,7 @@ describe('saving', () => {
     app.platform.bus.emit('weiyang');
     Object.assign(sheet, { ltimetxt: '10', peif: '90' });
     await sheet.submit();
-    expect(toasts()).toEqual(['保存出错', TEXTS.partlyFailed]);
+    expect(toasts()).toEqual([`${TEXTS.partlyFailed}: 保存出错`]);
     expect(sheet).toMatchObject({ visible: true, ltimetxt: '10', peif: '90' });
     await sheet.submit();
     expect(posted()).toHaveLength(4);

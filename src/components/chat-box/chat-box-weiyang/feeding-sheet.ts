@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
+import type { RequestFailure } from '@/services/http';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
 import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
@@ -17,6 +18,8 @@ export const NO_BABY_MESSAGE = '请先选择宝宝';
 export const STILL_FEEDING_MESSAGE = '宝宝还在喝奶奶。需要点击停止再保存哦';
 export const NOTHING_TO_SAVE_MESSAGE = '请填写至少一项喂养记录';
 export const PARTLY_FAILED_MESSAGE = '部分记录提交失败';
+/** the one report of a refused save, with the server's reason when it gave one */
+const partlyFailedMessage = (reason: string) => (reason ? `${PARTLY_FAILED_MESSAGE}: ${reason}` : PARTLY_FAILED_MESSAGE);
 export const SAVED_AT_ONCE_MESSAGE = '母乳中的妈妈辛苦了！新记录落在统计页面了～';
 export const savedMessage = (count: number) => `成功提交${count}条记录`;
 
@@ -264,7 +267,7 @@ export class FeedingSheet extends ReactiveModel {
     this.submitting = true;
     try {
       const outcome = await this.send(groupId, records);
-      if (!outcome) return this.toast(PARTLY_FAILED_MESSAGE);
+      if (typeof outcome === 'object') return this.toast(partlyFailedMessage(outcome.refusal));
       this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : savedMessage(records.length));
       this.close();
     } finally {
@@ -284,7 +287,8 @@ export class FeedingSheet extends ReactiveModel {
       feedingStart,
     );
     const outcome = await this.send(groupId, records);
-    this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : outcome ? SAVED_AT_ONCE_MESSAGE : PARTLY_FAILED_MESSAGE);
+    if (typeof outcome === 'object') return this.toast(partlyFailedMessage(outcome.refusal));
+    this.toast(outcome === 'queued' ? OFFLINE_SAVED_MESSAGE : SAVED_AT_ONCE_MESSAGE);
   };
 
   close = (): void => {
@@ -356,22 +360,23 @@ export class FeedingSheet extends ReactiveModel {
     return { durationL: this.ltimetxt, durationR: this.rtimetxt, mMilkVolume: this.muru, milkVolume: this.peif };
   }
 
-  /** sends every record at once; true when all of them were taken */
   /**
-   * Sends every record at once; false when any was refused. Records sent again after a partly failed
-   * save keep their keys, so those already stored are not stored twice.
+   * Sends every record at once; when any was refused, the first refusal's reason, which the sheet
+   * reports itself (one toast). Records sent again after a partly failed save keep their keys, so
+   * those already stored are not stored twice.
    */
-  private async send(groupId: unknown, records: FeedingRecord[]): Promise<SaveOutcome | false> {
+  private async send(groupId: unknown, records: FeedingRecord[]): Promise<SaveOutcome | { refusal: string }> {
     const url = '/record/feeding';
     const answers = await Promise.allSettled(
       records.map((record) => {
         const data = { groupId, ...record };
-        return this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data) });
+        return this.ctx.registry.$saveQueue.save({ url, data, key: this.keys.keyFor(url, data), silent: true });
       }),
     );
-    if (!answers.every((answer) => answer.status === 'fulfilled')) return false;
+    const refused = answers.find((answer): answer is PromiseRejectedResult => answer.status === 'rejected');
+    if (refused) return { refusal: (refused.reason as Partial<RequestFailure> | undefined)?.message ?? '' };
     this.keys.clear();
-    return answers.some((answer) => answer.value === 'queued') ? 'queued' : 'sent';
+    return answers.some((answer) => answer.status === 'fulfilled' && answer.value === 'queued') ? 'queued' : 'sent';
   }
 
   private toast(title: string): void {
