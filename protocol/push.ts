@@ -21,6 +21,8 @@ export const PUSH_CMD = {
   GROUP_DELETED: 8,
   /** server → client: RecordChange — a care record of one of the user's babies was made, edited or removed */
   RECORD_CHANGED: 20,
+  /** server → client: { userId } — the friends or friend requests between the user and that user changed */
+  FRIENDS_CHANGED: 10,
   /** server → client: { groupId, topMessage } — the family's pinned message changed; null: none pinned */
   GROUP_TOP_MESSAGE: 9,
 } as const;

@@ -55,6 +55,11 @@ export const RECORD_NOT_FOUND = '未找到这条记录';
 export const PARENT_RELATIONS: readonly string[] = ['爸爸', '妈妈'];
 export const KICK_REFUSED = '只有宝宝的爸爸妈妈可以移出亲友';
 export const INVITER_GONE = '邀请人已不在该家庭中';
+export const FRIEND_REQUEST_TEXTS = {
+  missing: '好友请求不存在',
+  notRecipient: '只有收到请求的一方可以同意或拒绝',
+  notSender: '只能撤回自己发出的好友请求',
+} as const;
 
 /**
  * The asker's membership of the family as a one-row table (its `groupId`), for a data query to be
@@ -119,6 +124,24 @@ export function createAccess(db: Db) {
       if (!(await isMember(inviterId, groupId))) throw new AppError(400, INVITER_GONE);
     },
 
+    /** Friends see each other's phone number and e-mail address. */
+    async areFriends(userId: number, otherId: number): Promise<boolean> {
+      const row = await db.selectFrom('friends').select('userId').where('userId', '=', userId).where('friendId', '=', otherId).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /**
+     * A friend request the user is the recipient (approve, reject) or the sender (recall) of. One that
+     * does not involve the user gets the same answer as one that does not exist.
+     */
+    async requireFriendRequest(userId: number, requestId: number, side: 'recipient' | 'sender'): Promise<{ sendId: number; recvId: number; status: number }> {
+      const row = await db.selectFrom('friendRequests').select(['sendId', 'recvId', 'status']).where('id', '=', requestId).executeTakeFirst();
+      if (!row || (row.sendId !== userId && row.recvId !== userId)) throw new AppError(404, FRIEND_REQUEST_TEXTS.missing);
+      if (side === 'recipient' && row.recvId !== userId) throw new AppError(403, FRIEND_REQUEST_TEXTS.notRecipient);
+      if (side === 'sender' && row.sendId !== userId) throw new AppError(403, FRIEND_REQUEST_TEXTS.notSender);
+      return row;
+    },
+
     /**
      * A message of a family the user is in; a missing message and another family's message get the
      * same answer, so ids tell nobody what exists elsewhere.
@@ -148,9 +171,10 @@ export type Access = ReturnType<typeof createAccess>;
  * - `mayRemoveMember`: the caller may remove a member of the family
  * - `inviterStillMember`: the invitation's sender is still in the family
  * - `groupMessage`: the message named by id belongs to one of the caller's families
+ * - `friendRequestRecipient` / `friendRequestSender`: the caller received / sent the friend request named by id
  * Routes marked `config: { public: true }` and the files outside /api ask nothing and have no row.
  */
-export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember' | 'groupMessage';
+export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember' | 'groupMessage' | 'friendRequestRecipient' | 'friendRequestSender';
 
 export const ACCESS_TABLE = {
   'GET /api/user/self': 'signedIn',
@@ -217,6 +241,18 @@ export const ACCESS_TABLE = {
   'GET /api/statistics/feeding': 'member',
   'GET /api/statistics/sleep': 'member',
   'GET /api/statistics/diaper': 'member',
+
+  // Friendships, requests and blacklists are the caller's own; what another user's page shows of them
+  // depends on whether the two are friends (areFriends).
+  'GET /api/user/find/:id': 'signedIn',
+  'GET /api/friend/list': 'signedIn',
+  'GET /api/friend/request/list': 'signedIn',
+  'POST /api/friend/request': 'signedIn',
+  'POST /api/friend/request/approve': 'friendRequestRecipient',
+  'POST /api/friend/request/reject': 'friendRequestRecipient',
+  'POST /api/friend/request/recall': 'friendRequestSender',
+  'DELETE /api/friend/delete/:friendId': 'signedIn',
+  'PUT /api/friend/blacklist/:userId': 'signedIn',
 } as const satisfies Record<string, AccessQuestion>;
 export type AccessRoute = keyof typeof ACCESS_TABLE;
 

@@ -177,6 +177,15 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'GET /api/statistics/feeding': ['/api/statistics/feeding?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
     'GET /api/statistics/sleep': ['/api/statistics/sleep?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 500],
     'GET /api/statistics/diaper': ['/api/statistics/diaper?groupId=1&startDate=2024-05-01&endDate=2024-05-01', 500],
+    'GET /api/user/find/:id': ['/api/user/find/999999', 404],
+    'GET /api/friend/list': ['/api/friend/list', 200],
+    'GET /api/friend/request/list': ['/api/friend/request/list', 200],
+    'POST /api/friend/request': ['/api/friend/request', 400],
+    'POST /api/friend/request/approve': ['/api/friend/request/approve?id=1', 404],
+    'POST /api/friend/request/reject': ['/api/friend/request/reject?id=1', 404],
+    'POST /api/friend/request/recall': ['/api/friend/request/recall?id=1', 404],
+    'DELETE /api/friend/delete/:friendId': ['/api/friend/delete/999999', 400],
+    'PUT /api/friend/blacklist/:userId': ['/api/friend/blacklist/999999?enabled=true', 404],
   };
   const requests = Object.entries(authenticated).map(([route, [url, signedIn]]) => [route.split(' ')[0] as 'GET' | 'PUT' | 'POST' | 'DELETE', url, signedIn] as const);
 

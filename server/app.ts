@@ -30,6 +30,9 @@ import type { Db } from './db/database';
 import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { installErrorHandling } from './errors';
+import { createFriendRepository } from './friends/repository';
+import { friendRoutes } from './friends/routes';
+import { createFriendService } from './friends/service';
 import { installRequestLog } from './logging';
 import { createIdempotencyRepository } from './idempotency/repository';
 import { createIdempotency } from './idempotency/service';
@@ -210,6 +213,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now, announce });
   const idempotency = createIdempotency({ keys: createIdempotencyRepository(db), access, now });
+  const friends = createFriendService({ friends: createFriendRepository(db), users: userRepository, access, push: hub, now });
   const statistics = createStatisticsService({ statistics: createStatisticsRepository(db), access });
   const assistant = createAssistantService({
     messages: createPrivateMessageRepository(db),
@@ -257,6 +261,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       recordRoutes(api, records, idempotency);
       vaccineRoutes(api, vaccines, idempotency);
       statisticsRoutes(api, statistics);
+      friendRoutes(api, friends);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });
       if (config.devEndpoints) devRoutes(api, auth, users);
       if (config.devEndpoints) devMessageRoutes(api, messages);

@@ -13,6 +13,7 @@ import * as assistant from './migrations/0014_assistant';
 import * as idempotencyKeys from './migrations/0030_idempotency_keys';
 import * as messagePins from './migrations/0031_message_pins';
 import * as userNameCase from './migrations/0032_user_name_case';
+import * as friends from './migrations/0040_friends';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0030_idempotency_keys': idempotencyKeys,
   '0031_message_pins': messagePins,
   '0032_user_name_case': userNameCase,
+  '0040_friends': friends,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

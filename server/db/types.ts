@@ -178,6 +178,31 @@ export interface CareTipsTable {
   createdTime: number;
 }
 
+/** One row each way per friendship. */
+export interface FriendsTable {
+  userId: number;
+  friendId: number;
+  createdTime: number;
+}
+
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  sendId: number;
+  recvId: number;
+  remark: Generated<string>;
+  applyTime: number;
+  /** FRIEND_REQUEST_STATUS */
+  status: Generated<number>;
+  answeredTime: number | null;
+}
+
+/** Users whose friend requests `userId` refuses. */
+export interface BlacklistTable {
+  userId: number;
+  blockedId: number;
+  createdTime: number;
+}
+
 export interface IdempotencyKeysTable {
   id: Generated<number>;
   groupId: number;
@@ -206,6 +231,9 @@ export interface Database {
   privateMessages: PrivateMessagesTable;
   careTips: CareTipsTable;
   idempotencyKeys: IdempotencyKeysTable;
+  friends: FriendsTable;
+  friendRequests: FriendRequestsTable;
+  blacklist: BlacklistTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
