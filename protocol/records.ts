@@ -218,3 +218,37 @@ export interface LatestCare {
   feeding: string | null;
   diaper: string | null;
 }
+
+// One entry per day of the trend charts and the diaper day summary.
+
+export interface FeedingEntry {
+  /** YYYY-MM-DD */
+  date: string;
+  /** ml of formula */
+  formulaVolume: number;
+  /** ml of expressed breast milk */
+  bottleVolume: number;
+  /** minutes at the breast, both sides */
+  breastDuration: number;
+}
+
+export interface DiaperEntry {
+  date: string;
+  changes: number;
+  /** changes with stool */
+  stools: number;
+}
+
+export interface SleepEntry {
+  date: string;
+  /** minutes */
+  totalDuration: number;
+  times: number;
+  formattedDuration: string;
+}
+
+/** An uploaded picture and its thumbnail, as POST /image/upload answers. */
+export interface UploadedImage {
+  originUrl: string;
+  thumbUrl: string;
+}

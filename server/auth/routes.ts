@@ -4,6 +4,8 @@ import { EMAIL_MAX } from '../../protocol/account';
 import { EnvelopeSchema, ok } from '../envelope';
 import type { AuthService } from './service';
 import type { SignIn } from './sign-in';
+import type { LoginResult } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 
 export const LoginResultSchema = Type.Object({
   accessToken: Type.String(),
@@ -11,6 +13,7 @@ export const LoginResultSchema = Type.Object({
   refreshToken: Type.String(),
   refreshTokenExpiresIn: Type.Integer(),
 });
+export type LoginResultMatches = Matches<SameShape<Static<typeof LoginResultSchema>, LoginResult>>;
 
 const Terminal = Type.Union([Type.Literal(0), Type.Literal(1)]);
 // The client sends the number again as `password`; it proves nothing and is not used.

@@ -1,6 +1,8 @@
 // What the trend charts and the diaper day summary ask for and get back: one entry per day.
 import { Type, type Static } from '@sinclair/typebox';
 import { GROUP_TEXT, IdSchema, LocalDaySchema, type FieldTexts } from '../records/fields';
+import type { DiaperEntry, FeedingEntry, SleepEntry } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 
 /** The longest window the charts may ask for; the longest they do ask for is 30 days. */
 export const MAX_WINDOW_DAYS = 92;
@@ -25,7 +27,7 @@ export const FeedingEntrySchema = Type.Object({
   /** minutes at the breast, both sides */
   breastDuration: Type.Integer(),
 });
-export type FeedingEntry = Static<typeof FeedingEntrySchema>;
+export type FeedingEntryMatches = Matches<SameShape<Static<typeof FeedingEntrySchema>, FeedingEntry>>;
 
 export const DiaperEntrySchema = Type.Object({
   date: Type.String(),
@@ -33,7 +35,7 @@ export const DiaperEntrySchema = Type.Object({
   /** changes with stool */
   stools: Type.Integer(),
 });
-export type DiaperEntry = Static<typeof DiaperEntrySchema>;
+export type DiaperEntryMatches = Matches<SameShape<Static<typeof DiaperEntrySchema>, DiaperEntry>>;
 
 export const SleepEntrySchema = Type.Object({
   date: Type.String(),
@@ -42,4 +44,4 @@ export const SleepEntrySchema = Type.Object({
   times: Type.Integer(),
   formattedDuration: Type.String(),
 });
-export type SleepEntry = Static<typeof SleepEntrySchema>;
+export type SleepEntryMatches = Matches<SameShape<Static<typeof SleepEntrySchema>, SleepEntry>>;

@@ -2,7 +2,8 @@ import type { Access } from '../access';
 import { rangeDays } from '../records/fields';
 import { formatMinutesToHours } from '../../protocol/date';
 import type { StatisticsRepository } from './repository';
-import { MAX_WINDOW_DAYS, STATISTICS_TEXTS, type DiaperEntry, type FeedingEntry, type SleepEntry, type WindowQuery } from './schemas';
+import type { DiaperEntry, FeedingEntry, SleepEntry } from '../../protocol/records';
+import { MAX_WINDOW_DAYS, STATISTICS_TEXTS, type WindowQuery } from './schemas';
 
 export interface StatisticsServiceDeps {
   statistics: StatisticsRepository;

@@ -6,6 +6,8 @@ import { signedInUser } from '../access';
 import { ImageUrl } from '../images/schemas';
 import { toUserRecord, type UserService } from './service';
 import type { Unregister } from './unregister';
+import type { UserRecord } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 
 export const UserRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -22,6 +24,8 @@ export const UserRecordSchema = Type.Object({
   deleted: Type.Boolean(),
   createdTime: Type.Number(),
 });
+// `showNickName` is set on the phone by the family pages, never sent.
+export type UserRecordMatches = Matches<SameShape<Static<typeof UserRecordSchema>, Omit<UserRecord, 'showNickName'>>>;
 
 // The client sends its whole stored record back; additionalProperties: false drops every field but
 // these, so id, phone, flags and the like cannot be changed this way.

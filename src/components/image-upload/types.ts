@@ -1,10 +1,10 @@
-import type { Envelope } from '@protocol/records';
+import type { Envelope, UploadedImage } from '@protocol/records';
 import type { ImageFile } from '@/platform/types';
 
 export type { ImageFile };
 
 /** The upload endpoint's answer: on success its data holds the stored picture's addresses. */
-export type ImageUploadResult = Envelope<{ originUrl: string; thumbUrl: string }>;
+export type ImageUploadResult = Envelope<UploadedImage>;
 
 export interface ImageUploadProps {
   /** how many photos the chooser lets the user pick; only the first is used */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getDayStr } from '@protocol/date';
-import { diaperTrend, type DiaperEntry } from '../shit/diaper';
-import { feedingTrend, type FeedingEntry } from '../milk/feeding';
+import type { DiaperEntry, FeedingEntry } from '@protocol/records';
+import { diaperTrend } from '../shit/diaper';
+import { feedingTrend } from '../milk/feeding';
 import { settle, statisticsApp } from './test-fixtures';
 import { TrendView } from './trend-view';
 

@@ -1,6 +1,6 @@
 import type { ChartOption } from '@/platform/types';
 import { MAX_MILLILITRES, MAX_MINUTES } from '@protocol/limits';
-import type { FeedingDayRecord as FeedingRecord } from '@protocol/records';
+import type { FeedingDayRecord as FeedingRecord, FeedingEntry } from '@protocol/records';
 import { formatMinutesToHours, getShotDay } from '@protocol/date';
 import { axisMax, calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind, EditNode } from '../enter/day-list';
@@ -22,13 +22,6 @@ export interface FeedingStat {
   formulaVolume: number;
   bottleVolume: number;
   breastDuration: string;
-}
-
-export interface FeedingEntry {
-  date: string;
-  formulaVolume: number;
-  bottleVolume: number;
-  breastDuration: number;
 }
 
 export const dict = [

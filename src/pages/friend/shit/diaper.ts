@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
 import type { ChartOption } from '@/platform/types';
 import { getShotDay } from '@protocol/date';
-import type { DiaperDayRecord as DiaperRecord } from '@protocol/records';
+import type { DiaperDayRecord as DiaperRecord, DiaperEntry } from '@protocol/records';
 import { calMax, chartFrame, hitColumn } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
@@ -10,12 +10,6 @@ import { STORAGE_KEY } from '@/services/storage-keys';
 /** A day list's diaper change as it is edited: the picker writes the stool type as its digit text. */
 export interface DiaperDayRecord extends Omit<DiaperRecord, 'stoolType'> {
   stoolType: number | string;
-}
-
-export interface DiaperEntry {
-  date: string;
-  changes: number;
-  stools: number;
 }
 
 export interface DiaperStat {

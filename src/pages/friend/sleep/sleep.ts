@@ -1,19 +1,10 @@
 import type { ChartOption, EventBus } from '@/platform/types';
-import type { SleepDayRecord } from '@protocol/records';
+import type { SleepDayRecord, SleepEntry } from '@protocol/records';
 import { calcMinute, formatMinutesToHours, getShotDay } from '@protocol/date';
 import { axisMax, calMax, chartFrame, hitColumn, RANGES, scaledAxis } from '../enter/chart-scale';
 import type { DayCard, DayListKind } from '../enter/day-list';
 import type { TrendKind } from '../enter/trend-view';
 
-export type { SleepDayRecord };
-
-export interface SleepEntry {
-  date: string;
-  /** minutes */
-  totalDuration: number;
-  times: number;
-  formattedDuration: string;
-}
 
 export interface SleepStat {
   date: string;
