@@ -108,6 +108,8 @@ export class Composer extends ReactiveModel {
     this.showRecord = true;
     this.reCalChatMainHeight();
     this.editorCtx?.setAlign('left');
+    // text input asks for the keyboard as soon as it shows
+    this.editorCtx?.focus();
   };
 
   onRecorderInput = async (): Promise<void> => {
