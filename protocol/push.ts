@@ -1,4 +1,5 @@
 // Frames of the push channel at /api/ws. Every frame is the JSON text of { cmd, data }.
+import type { GroupMessageRecord } from './records';
 // The client's first frame is LOGIN with the access token; the token never travels in the URL.
 export const PUSH_CMD = {
   /** client → server: { accessToken, terminal }; server → client: { userId } once accepted */
@@ -44,6 +45,12 @@ export interface RecordChange {
   day: string | null;
   /** the record's id; null for a batch of vaccine doses */
   id: number | null;
+}
+
+/** `data` of GROUP_TOP_MESSAGE: the family's pinned message now, or null when none is pinned. */
+export interface TopMessageChange {
+  groupId: number;
+  topMessage: GroupMessageRecord | null;
 }
 
 /** WebSocket close codes the server uses. */

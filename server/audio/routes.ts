@@ -2,12 +2,15 @@ import fastifyMultipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AUDIO_MAX_BYTES } from '../../protocol/limits';
+import type { AudioContent } from '../../protocol/records';
+import type { Matches, SameShape } from '../../protocol/same-shape';
 import { MESSAGE_TEXTS } from '../../protocol/texts';
 import { EnvelopeSchema, ok } from '../envelope';
 import { AppError } from '../errors';
 import type { AudioService } from './service';
 
 const AudioContentSchema = Type.Object({ url: Type.String(), duration: Type.Integer(), text: Type.String() });
+export type AudioContentMatches = Matches<SameShape<Static<typeof AudioContentSchema>, AudioContent>>;
 
 /** The recording's length in ms as the recorder measured it; the service checks it against the limit. */
 const UploadQuery = Type.Object({ duration: Type.Number({ minimum: 1, maximum: 3_600_000 }) });

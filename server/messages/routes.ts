@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { GroupMessageRecord, QuotedMessageRecord } from '../../protocol/records';
+import type { GroupMessageRecord, GroupSendBody, QuotedMessageRecord } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { IdSchema } from '../records/fields';
@@ -46,6 +46,7 @@ const SendBody = Type.Object(
   },
   { additionalProperties: false },
 );
+export type SendBodyMatches = Matches<SameShape<Static<typeof SendBody>, GroupSendBody>>;
 
 export function messageRoutes(api: FastifyInstance, messages: MessageService): void {
   api.get<{ Querystring: Static<typeof PullQuery> }>(

@@ -1,7 +1,7 @@
 import { ROBOT_ID } from '../../protocol/assistant';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { RECALL_WINDOW_MS } from '../../protocol/limits';
-import { PUSH_CMD } from '../../protocol/push';
+import { PUSH_CMD, type PushFrame, type TopMessageChange } from '../../protocol/push';
 import type { GroupMessageRecord, GroupSendBody, QuotedMessageRecord } from '../../protocol/records';
 import { MESSAGE_TEXTS } from '../../protocol/texts';
 import type { Access } from '../access';
@@ -71,7 +71,7 @@ export function createMessageService({ messages, groups, access, push, now }: Me
   function pushTopMessage(groupId: number, topMessage: GroupMessageRecord | null, positions: readonly ReadPosition[]): void {
     push.toUsers(
       positions.map((p) => p.userId),
-      { cmd: PUSH_CMD.GROUP_TOP_MESSAGE, data: { groupId, topMessage: topMessage && { ...topMessage, selfSend: false } } },
+      { cmd: PUSH_CMD.GROUP_TOP_MESSAGE, data: { groupId, topMessage: topMessage && { ...topMessage, selfSend: false } } } satisfies PushFrame<TopMessageChange>,
     );
   }
 

@@ -1,5 +1,5 @@
 import { ROBOT_ID, type LlmStreamData } from '@protocol/assistant';
-import { PUSH_CMD, type PushFrame } from '@protocol/push';
+import { PUSH_CMD, type PushFrame, type TopMessageChange } from '@protocol/push';
 import type { EventBus, KeyValueStorage } from '@/platform/types';
 import type { Registry } from '@/app/registry';
 import { forgetBaby } from './lost-baby';
@@ -83,7 +83,7 @@ export function createPushHandler({ bus, storage, registry, onForceLogout }: Pus
         break;
       }
       case PUSH_CMD.GROUP_TOP_MESSAGE: {
-        const { groupId, topMessage } = frame.data as { groupId: number; topMessage: MessageRecord | null };
+        const { groupId, topMessage } = frame.data as TopMessageChange;
         const self = registry.userStore.userInfo.id;
         const record = topMessage && topMessage.sendId === self ? { ...topMessage, selfSend: true } : topMessage;
         registry.groupStore.setTopMessage(groupId, record as GroupRecord['topMessage'] | null);
