@@ -24,6 +24,8 @@ export const PUSH_CMD = {
   RECORD_CHANGED: 20,
   /** server → client: { userId } — the friends or friend requests between the user and that user changed */
   FRIENDS_CHANGED: 10,
+  /** server → client: FamilyTimerChange — a family timer of a baby started, switched side or stopped */
+  FAMILY_TIMER: 21,
   /** server → client: { groupId, topMessage } — the family's pinned message changed; null: none pinned */
   GROUP_TOP_MESSAGE: 9,
 } as const;
@@ -51,6 +53,28 @@ export interface RecordChange {
 export interface TopMessageChange {
   groupId: number;
   topMessage: GroupMessageRecord | null;
+}
+
+/** The timers a family shares: the breast timer (one side at a time) and the sleep timer. */
+export type TimerKind = 'feeding' | 'sleep';
+
+/** A running family timer, as the server answers it and pushes it. */
+export interface FamilyTimer {
+  groupId: number;
+  kind: TimerKind;
+  /** "left" or "right" for the breast timer; null for sleep */
+  side: 'left' | 'right' | null;
+  /** ms counted so far when the server sent this; phones count on from there with their own clocks */
+  elapsedMs: number;
+  /** who started it */
+  userId: number;
+}
+
+/** A timer of the baby changed: `timer` is the one now running, or null once it was stopped. */
+export interface FamilyTimerChange {
+  groupId: number;
+  kind: TimerKind;
+  timer: FamilyTimer | null;
 }
 
 /** WebSocket close codes the server uses. */

@@ -238,6 +238,10 @@ export const ACCESS_TABLE = {
   // The record is looked up within the family the request names.
   'DELETE /api/record/vaccine/:id': 'member',
 
+  'GET /api/timer/list': 'member',
+  'POST /api/timer/start': 'member',
+  'POST /api/timer/stop': 'member',
+
   'GET /api/statistics/feeding': 'member',
   'GET /api/statistics/sleep': 'member',
   'GET /api/statistics/diaper': 'member',

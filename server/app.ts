@@ -54,6 +54,9 @@ import type { PushHub } from './push/hub';
 import { LocalPushHub } from './push/local-hub';
 import { defaultPushTiming, pushRoutes, type PushTiming } from './push/routes';
 import { createRecordChanges } from './records/changes';
+import { createTimerRepository } from './timers/repository';
+import { timerRoutes } from './timers/routes';
+import { createTimerService } from './timers/service';
 import { createRecordRepository } from './records/repository';
 import { recordRoutes } from './records/routes';
 import { createRecordService } from './records/service';
@@ -214,6 +217,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const vaccines = createVaccineService({ vaccines: createVaccineRepository(db), access, now, announce });
   const idempotency = createIdempotency({ keys: createIdempotencyRepository(db), access, now });
   const friends = createFriendService({ friends: createFriendRepository(db), users: userRepository, access, push: hub, now });
+  const timers = createTimerService({ timers: createTimerRepository(db), groups: groupRepository, access, push: hub, now });
   const statistics = createStatisticsService({ statistics: createStatisticsRepository(db), access });
   const assistant = createAssistantService({
     messages: createPrivateMessageRepository(db),
@@ -260,6 +264,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       audioRoutes(api, { audio, publicBaseUrl: config.publicBaseUrl });
       recordRoutes(api, records, idempotency);
       vaccineRoutes(api, vaccines, idempotency);
+      timerRoutes(api, timers);
       statisticsRoutes(api, statistics);
       friendRoutes(api, friends);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });

@@ -214,6 +214,18 @@ export interface IdempotencyKeysTable {
   createdTime: number;
 }
 
+export interface FamilyTimersTable {
+  id: Generated<number>;
+  groupId: number;
+  /** "feeding" or "sleep" */
+  kind: string;
+  /** "left" or "right" for the breast timer */
+  side: string | null;
+  /** ms since the epoch on the server's clock, less any time counted before the start */
+  startedAt: number;
+  userId: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -234,6 +246,7 @@ export interface Database {
   friends: FriendsTable;
   friendRequests: FriendRequestsTable;
   blacklist: BlacklistTable;
+  familyTimers: FamilyTimersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
