@@ -5,6 +5,7 @@ import type { Registry } from '@/app/registry';
 import { forgetBaby } from './lost-baby';
 import type { ChatDescription, GroupRecord, MessageRecord } from './records';
 import { RECORD_CHANGED_EVENT } from './record-changes';
+import { FAMILY_TIMER_EVENT } from './stopwatch';
 
 /** The assistant's conversation: the private one with nobody (target 0). */
 export const ROBOT_CHAT: ChatDescription = { type: 'PRIVATE', targetId: ROBOT_ID, showName: 'ROBOT', headImage: '' };
@@ -96,6 +97,9 @@ export function createPushHandler({ bus, storage, registry, onForceLogout }: Pus
       }
       case PUSH_CMD.RECORD_CHANGED:
         bus.emit(RECORD_CHANGED_EVENT, frame.data);
+        break;
+      case PUSH_CMD.FAMILY_TIMER:
+        bus.emit(FAMILY_TIMER_EVENT, frame.data);
         break;
       default:
         console.warn('unknown push frame', frame.cmd);

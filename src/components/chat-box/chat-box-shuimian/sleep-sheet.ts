@@ -3,7 +3,8 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { Unsubscribe } from '@/platform/types';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
-import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
+import type { FamilyTimer } from '@protocol/push';
+import { FamilyTimerLink, PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { readTimeText, toMinuteText } from '../time-text';
@@ -84,17 +85,23 @@ export class SleepSheet extends ReactiveModel {
     tick: 'timer', base: 'baseTimestamp', folded: 'foregroundDuration', away: 'backgroundDuration', awayStart: 'backgroundStart', notAway: null,
   });
 
+  /** the sleep timer the family shares: every phone sees it run, any phone stops it */
+  private readonly family: FamilyTimerLink;
+
   constructor(private readonly ctx: AppContext) {
     super();
+    this.family = new FamilyTimerLink(ctx, 'sleep', { localTimer: this.localTimer, adopt: this.adoptTimer, drop: this.dropTimer });
   }
 
   created = (): void => {
     this.unsubscribe = subscribeTimingSheet(this.ctx.platform, 'shuimian', this);
+    this.family.attach();
   };
 
   destroyed = (): void => {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.family.detach();
     this.stopwatch.stopTick();
   };
 
@@ -127,6 +134,7 @@ export class SleepSheet extends ReactiveModel {
   handlecount = (): void => {
     this.startDateTime = new Date();
     this.startTimer();
+    void this.family.started(null, 0);
   };
 
   /** the shown time stays, and the side bar keeps its last label until the next reset */
@@ -135,6 +143,22 @@ export class SleepSheet extends ReactiveModel {
     if (this.timer) this.timetxt = sleepDisplay(this.stopwatch.elapsed());
     this.stopwatch.clear();
     this.isstop = false;
+    void this.family.stopped();
+  };
+
+  localTimer = (): { side: null; elapsedMs: number } | null => (this.isstop ? { side: null, elapsedMs: this.stopwatch.elapsed() } : null);
+
+  /** The family's sleep is being timed: this phone counts on from its count, its start included. */
+  adoptTimer = (timer: FamilyTimer): void => {
+    this.stopwatch.clear();
+    this.foregroundDuration = timer.elapsedMs;
+    this.startDateTime = new Date(Date.now() - timer.elapsedMs);
+    this.startTimer();
+  };
+
+  /** Stopped on another phone, which saves it: here the timing goes back to nothing. */
+  dropTimer = (): void => {
+    this.resetAll();
   };
 
   handleAppHide = (): void => {
@@ -149,6 +173,7 @@ export class SleepSheet extends ReactiveModel {
 
   handleSwitchBaby = (groupId: string | number): void => {
     perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>(STORAGE_KEY.groupId));
+    void this.family.load(groupId);
   };
 
   handleStartTimeChange = (date: Date): void => {
@@ -190,6 +215,8 @@ export class SleepSheet extends ReactiveModel {
   };
 
   close = (): void => {
+    // "取消" while a sleep is timed discards the timing, for the whole family
+    if (this.isstop) void this.family.stopped();
     this.resetAll();
     this.visible = false;
   };

@@ -315,7 +315,7 @@ describe('saving', () => {
       sheet.peif = peif;
       await sheet.submit();
     }
-    const [first, second] = app.platform.http.requests.map((r) => r.header?.['Idempotency-Key']);
+    const [first, second] = app.platform.http.requests.filter((r) => r.url.endsWith('/record/feeding')).map((r) => r.header?.['Idempotency-Key']);
     expect(first).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(second).not.toBe(first);
   });

@@ -4,7 +4,8 @@ import type { Unsubscribe } from '@/platform/types';
 import type { RequestFailure } from '@/services/http';
 import { SaveKeys } from '@/services/save-keys';
 import { OFFLINE_SAVED_MESSAGE, type SaveOutcome } from '@/services/save-queue';
-import { PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
+import type { FamilyTimer } from '@protocol/push';
+import { FamilyTimerLink, PerBabyStore, Stopwatch, type StopTick } from '@/services/stopwatch';
 import { subscribeTimingSheet } from '../timing-subscriptions';
 import { isPrefillMessage, readPrefillContent } from '../prefill-message';
 import { isBareClockText, parseTimeString, readTimeText, toMinuteText } from '../time-text';
@@ -143,18 +144,23 @@ export class FeedingSheet extends ReactiveModel {
     left: new Stopwatch<FeedingSheet>(this, SIDE_FIELDS.left),
     right: new Stopwatch<FeedingSheet>(this, SIDE_FIELDS.right),
   };
+  /** the breast timer the family shares: every phone sees it run, any phone stops it */
+  private readonly family: FamilyTimerLink;
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this.family = new FamilyTimerLink(ctx, 'feeding', { localTimer: this.localTimer, adopt: this.adoptTimer, drop: this.dropTimer });
   }
 
   created = (): void => {
     this.unsubscribe = subscribeTimingSheet(this.ctx.platform, 'weiyang', this);
+    this.family.attach();
   };
 
   destroyed = (): void => {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.family.detach();
     SIDES.forEach((side) => this.stopTimer(side));
   };
 
@@ -195,10 +201,43 @@ export class FeedingSheet extends ReactiveModel {
   handleswitch = (side: Side): void => {
     if (this[SIDE_FIELDS[side].running]) {
       this.stopTimer(side);
+      void this.family.stopped();
       return;
     }
     this.stopTimer(otherSide(side));
     this.startTimer(side);
+    void this.family.started(side, this.stopwatches[side].elapsed());
+  };
+
+  /** the side running on this phone, with its count */
+  localTimer = (): { side: Side; elapsedMs: number } | null => {
+    const side = SIDES.find((s) => this[SIDE_FIELDS[s].running]);
+    return side ? { side, elapsedMs: this.stopwatches[side].elapsed() } : null;
+  };
+
+  /** The family's breast timer runs: this phone counts on from its count, on its side. */
+  adoptTimer = (timer: FamilyTimer): void => {
+    const side: Side = timer.side === 'right' ? 'right' : 'left';
+    const fields = SIDE_FIELDS[side];
+    this.stopTimer(otherSide(side));
+    this.stopwatches[side].stopTick();
+    this[fields.folded] = timer.elapsedMs;
+    this[fields.awayStart] = 0;
+    this.startTimer(side);
+    this.updateDisplay(side, this.stopwatches[side].elapsed());
+  };
+
+  /** Stopped on another phone, which saves it: here the side goes back to nothing, label and all. */
+  dropTimer = (): void => {
+    for (const side of SIDES) {
+      const fields = SIDE_FIELDS[side];
+      if (!this[fields.running]) continue;
+      this.stopTimer(side);
+      this.stopwatches[side].clear();
+      this[fields.display] = ZERO_DISPLAY;
+      this[fields.minutes] = '0';
+      this.ctx.platform.bus.emit(fields.event, null);
+    }
   };
 
   handleAppHide = (): void => {
@@ -218,6 +257,7 @@ export class FeedingSheet extends ReactiveModel {
 
   handleSwitchBaby = (groupId: string | number): void => {
     perBaby.switchBaby(this, groupId, () => this.ctx.platform.storage.get<string | number>(STORAGE_KEY.groupId));
+    void this.family.load(groupId);
   };
 
   handleFocus = (side: Side): void => {
@@ -292,6 +332,8 @@ export class FeedingSheet extends ReactiveModel {
   };
 
   close = (): void => {
+    // "取消" while a breast is timed discards the timing, for the whole family
+    if (this.localTimer()) void this.family.stopped();
     this.resetAll();
     this.visible = false;
   };
