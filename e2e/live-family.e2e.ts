@@ -102,4 +102,37 @@ describe('a family looking after the baby on two phones', () => {
     expect(day.map((record) => record.stoolType)).toEqual([1]);
     await context.close();
   });
+
+  it('mum starts the left breast timer; dad sees it run, stops it and saves, and mum\'s stops too', async () => {
+    const { mum, dad } = await mumAndDad('13300133020', '13300133021');
+    const mumPhone = await openHome(journey.browser, journey.server, mum, '小禾');
+    const dadPhone = await openHome(journey.browser, journey.server, dad, '小禾', (p) => p.clock.install());
+    const label = (page: Page) => page.locator('.asidebox__button--weiyang .asidebox__label');
+
+    await mumPhone.page.locator('.asidebox__button--weiyang').click();
+    await mumPhone.page.locator('.feeding-side--left .feeding-side__toggle').click();
+    await mumPhone.page.mouse.click(20, 80);
+    await expect.poll(() => label(mumPhone.page).textContent()).toMatch(/^L:00:0\d$/);
+    // a reload continues from the family's timer on the server
+    await mumPhone.page.reload();
+    await expect.poll(() => label(mumPhone.page).textContent(), { timeout: 15_000 }).toMatch(/^L:00:0\d$/);
+
+    await expect.poll(() => label(dadPhone.page).textContent()).toMatch(/^L:00:0\d$/);
+    await dadPhone.page.clock.fastForward(2 * 60_000);
+    await expect.poll(() => label(dadPhone.page).textContent()).toMatch(/^L:02:0\d$/);
+    await snapshot(dadPhone.page, 'live-dad-sees-left-timer');
+    await dadPhone.page.locator('.asidebox__button--weiyang').click();
+    await dadPhone.page.locator('.feeding-side--left .feeding-side__toggle').click();
+    await expect.poll(() => dadPhone.page.locator('.feeding-side--left input.feeding-side__input').inputValue()).toBe('2');
+    await expect.poll(() => label(mumPhone.page).count()).toBe(0);
+    await snapshot(mumPhone.page, 'live-mum-timer-stopped-elsewhere');
+    await dadPhone.page.locator('.weiyang .record-sheet__save').click();
+    await toast(dadPhone.page, '成功提交1条记录');
+
+    const day = await mum.api<Array<{ feedingType: number; durationL: number | null }>>('GET', `/record/feeding/day?groupId=${mum.groupId}&date=${phoneDay()}`);
+    expect(day.map((record) => [record.feedingType, record.durationL])).toEqual([[0, 2]]);
+    expect(await mum.api('GET', `/timer/list?groupId=${mum.groupId}`)).toEqual([]);
+    await mumPhone.context.close();
+    await dadPhone.context.close();
+  });
 });
