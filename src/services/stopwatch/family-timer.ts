@@ -10,7 +10,7 @@ import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** The bus event the push side raises for every change of a family timer. */
 export const FAMILY_TIMER_EVENT = 'familyTimer';
-/** Counts this close are the same timer: phones' clocks and the way there differ a little, ms. */
+/** A family count this much ahead of this phone's means another phone started first, ms. */
 export const SAME_COUNT_MS = 2000;
 
 export type TimerSide = 'left' | 'right' | null;
@@ -135,7 +135,9 @@ export class FamilyTimerLink {
       if (local) this.host.drop();
       return;
     }
-    if (local && local.side === timer.side && Math.abs(local.elapsedMs - timer.elapsedMs) < SAME_COUNT_MS) return;
+    // On the same side this phone's count stands, unless the family's is clearly ahead (started first
+    // on another phone): a phone that was asleep or hidden may well have counted more than the server saw.
+    if (local && local.side === timer.side && timer.elapsedMs - local.elapsedMs < SAME_COUNT_MS) return;
     this.host.adopt(timer);
   }
 
