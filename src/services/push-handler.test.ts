@@ -52,6 +52,19 @@ describe('pushed frames', () => {
     expect(platform.storage.get('chats-9')).toEqual({ chats: JSON.parse(JSON.stringify(registry.chatStore.chats)) });
   });
 
+  it('raises the record and timer changes of the family on the bus, for the views and sheets that show them', async () => {
+    const { handle, heard } = await signedIn();
+    const events = heard('recordChanged', 'familyTimer');
+    const record = { groupId: 3, kind: 'diaper', day: '2024-05-01', id: 8 };
+    const timer = { groupId: 3, kind: 'sleep', timer: null };
+    handle({ cmd: PUSH_CMD.RECORD_CHANGED, data: record });
+    handle({ cmd: PUSH_CMD.FAMILY_TIMER, data: timer });
+    expect(events).toEqual([
+      ['recordChanged', record],
+      ['familyTimer', timer],
+    ]);
+  });
+
   it('applies a pushed recall to the message and to the replies quoting it', async () => {
     const { handle, registry } = await signedIn();
     handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(1, 4) });

@@ -87,6 +87,18 @@ describe('the breast timer shared by the family', () => {
     expect(sheet).toMatchObject({ ltimetxt: '11', isRightRunning: false });
   });
 
+  it('drops a timer that was stopped on another phone while this one was offline, once the push channel is back', async () => {
+    const { platform, server, context, created } = phone();
+    server.timers = [timer({ elapsedMs: 60_000 })];
+    const sheet = created(new FeedingSheet(context));
+    await flush();
+    expect(sheet.isLeftRunning).toBe(true);
+    server.timers = [];
+    platform.bus.emit('reconnectInitChatPage');
+    await flush();
+    expect(sheet).toMatchObject({ isLeftRunning: false, ltime: '00:00' });
+  });
+
   it('sends a start or a stop made without a network once it returns, and never revives a timer it stopped', async () => {
     const { platform, server, sent, context, created } = phone();
     const sheet = created(new FeedingSheet(context));
