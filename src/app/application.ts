@@ -54,7 +54,7 @@ export class Application {
   /** Brings the signed-in state up; true when the session is still on afterwards. */
   init = async (): Promise<boolean> => {
     const session = ++this.session;
-    const { chatStore, userStore, groupStore, configStore, $badge } = this.registry;
+    const { chatStore, userStore, groupStore, configStore, friendStore, $badge } = this.registry;
     this.signedIn = true;
     this.initEndPending = false;
     this.pushConnectedBefore = false;
@@ -81,7 +81,7 @@ export class Application {
       chatStore.setLoadingChat(false);
     }
 
-    await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig()]);
+    await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig(), friendStore.loadFriend()]);
     if (session !== this.session) return false;
 
     this.connectPush();

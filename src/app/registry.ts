@@ -97,7 +97,7 @@ export function createRegistry({ platform, settings, pinia, onSessionExpired }: 
       console.log('$mountStore');
       stores = {
         chatStore: defineChatStore({ storage: platform.storage })(pinia),
-        friendStore: defineFriendStore()(pinia),
+        friendStore: defineFriendStore({ http: $http })(pinia),
         groupStore: defineGroupStore({ http: $http })(pinia),
         configStore: defineConfigStore({ http: $http })(pinia),
         userStore: defineUserStore({ http: $http })(pinia),

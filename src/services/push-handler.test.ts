@@ -16,6 +16,24 @@ async function signedIn() {
 const groupMessage = (id: number, sendId: number) => ({ id, sendId, groupId: 3, type: MESSAGE_TYPE.TEXT, content: `m${id}`, sendTime: id });
 
 describe('pushed frames', () => {
+  it('a change between friends reloads both lists and recounts the requests waiting for an answer', async () => {
+    let requests: unknown[] = [];
+    const app = createTestApp({
+      'GET /friend/list': [],
+      'GET /friend/request/list': () => ({ code: 200, message: '', data: requests }),
+    });
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    await app.context.application.init();
+    const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, registry: app.registry, onForceLogout: vi.fn() });
+    requests = [
+      { id: 1, sendId: 30, recvId: 9, sendNickName: '小禾外婆', recvNickName: '妈妈', applyTime: 0, remark: '' },
+      { id: 2, sendId: 9, recvId: 31, sendNickName: '妈妈', recvNickName: '小禾姨妈', applyTime: 0, remark: '' },
+    ];
+    handle({ cmd: PUSH_CMD.FRIENDS_CHANGED, data: { userId: 30 } });
+    await vi.waitFor(() => expect(app.registry.friendStore.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(app.registry.friendStore.pendingRequestCount).toBe(1));
+  });
+
   it('streams the answer, then stores it in the assistant conversation before llm-response', async () => {
     const { handle, heard, platform, registry } = await signedIn();
     const events = heard('onLLMStreamData', 'onLLMStreamFinished', 'llm-response');

@@ -95,6 +95,9 @@ export function createPushHandler({ bus, storage, registry, onForceLogout }: Pus
         receive(groupChat(message), message);
         break;
       }
+      case PUSH_CMD.FRIENDS_CHANGED:
+        void registry.friendStore.loadFriend().then(() => registry.$badge.refreshFriendBadge());
+        break;
       case PUSH_CMD.RECORD_CHANGED:
         bus.emit(RECORD_CHANGED_EVENT, frame.data);
         break;

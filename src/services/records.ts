@@ -41,18 +41,4 @@ export interface Chat {
 
 export type { GroupRecord, MemberRecord } from '@protocol/records';
 
-export interface FriendRecord {
-  id: number;
-  nickName: string;
-  headImage: string;
-  [field: string]: unknown;
-}
-
-export interface FriendRequestRecord {
-  id: number;
-  sendId: number;
-  sendNickName: string;
-  recvNickName: string;
-  applyTime: string | number;
-  remark?: string;
-}
+export type { FriendRecord, FriendRequestRecord } from '@protocol/friends';

@@ -21,6 +21,8 @@ export const removedText = (name: string): string => `已将${name}移出亲友�
 export type CircleMember = Omit<MemberRecord, 'lastVisitTime'> & { lastVisitTime: string };
 
 /** The profile tab: the user in the current baby's group, that baby's family circle and the invitation. */
+export const USER_INFO_URL = '/pages/common/user-info';
+
 export class ProfilePage extends ReactiveModel implements PageHooks {
   groupId: number | undefined = undefined;
   groupMembers: CircleMember[] = [];
@@ -115,5 +117,11 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
 
   openSettings = (): void => {
     void this.ctx.platform.navigation.navigateTo(SETTINGS_URL);
+  };
+
+  /** a relative's own page, where they can be added as a friend; one's own tile leads nowhere */
+  openMember = (member: CircleMember): void => {
+    if (member.userId === this.userInfo.id) return;
+    void this.ctx.platform.navigation.navigateTo(`${USER_INFO_URL}?id=${member.userId}`);
   };
 }

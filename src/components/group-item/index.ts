@@ -1,0 +1,1 @@
+export { default as GroupItem } from './group-item.vue';
