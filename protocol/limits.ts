@@ -29,3 +29,5 @@ export const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
 export const DAY_LIST_DAYS = 15;
 /** the longest range GET /record/{kind}/days answers */
 export const MAX_DAY_RANGE_DAYS = 31;
+/** The most messages one pull of the family conversation answers; the client asks again from the last id. */
+export const MESSAGE_PULL_LIMIT = 200;

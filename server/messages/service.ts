@@ -1,6 +1,6 @@
 import { ROBOT_ID } from '../../protocol/assistant';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
-import { RECALL_WINDOW_MS } from '../../protocol/limits';
+import { MESSAGE_PULL_LIMIT, RECALL_WINDOW_MS } from '../../protocol/limits';
 import { PUSH_CMD, type PushFrame, type TopMessageChange } from '../../protocol/push';
 import type { GroupMessageRecord, GroupSendBody, QuotedMessageRecord } from '../../protocol/records';
 import { MESSAGE_TEXTS } from '../../protocol/texts';
@@ -11,8 +11,6 @@ import type { PushHub } from '../push/hub';
 import { checkedContent } from './content';
 import type { GroupMessageRow, MessageRepository } from './repository';
 
-/** One answer holds at most this many; the client asks again from the last id it got. */
-export const PULL_LIMIT = 200;
 
 type ReadPosition = { userId: number; readedMessageId: number };
 
@@ -80,7 +78,7 @@ export function createMessageService({ messages, groups, access, push, now }: Me
     async pull(userId: number, groupId: number, minId: number): Promise<GroupMessageRecord[]> {
       await access.requireMember(userId, groupId);
       await groups.recordVisit(groupId, userId, now());
-      return recordsOf(userId, groupId, await messages.listAfter(groupId, minId, PULL_LIMIT));
+      return recordsOf(userId, groupId, await messages.listAfter(groupId, minId, MESSAGE_PULL_LIMIT));
     },
 
     async markRead(userId: number, groupId: number): Promise<void> {

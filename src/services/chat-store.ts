@@ -31,6 +31,22 @@ function isUsable(message: unknown): message is MessageRecord {
   return typeof record === 'object' && record !== null && typeof record.type === 'number' && typeof record.content === 'string';
 }
 
+/**
+ * Where a new record goes: stored messages stay in id order, so a history pulled after a push lands
+ * before it; a record made on the phone (no id) goes last and keeps its place after what came before it.
+ */
+function orderedIndex(messages: readonly MessageRecord[], message: MessageRecord): number {
+  let index = messages.length;
+  if (message.id === undefined) return index;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const id = messages[i].id;
+    if (id === undefined) continue;
+    if (id < message.id) break;
+    index = i;
+  }
+  return index;
+}
+
 /** Replies quoting a recalled message no longer carry its words. */
 function recallQuotes(chat: Chat, recalled: MessageRecord): void {
   if (recalled.status !== MESSAGE_STATUS.RECALL || recalled.id === undefined) return;
@@ -110,7 +126,7 @@ export function defineChatStore({ storage }: ChatStoreDeps) {
         for (const message of messages) {
           const index = target.messages.findIndex((item) => sameMessage(item, message));
           if (index >= 0) target.messages[index] = { ...target.messages[index], ...message };
-          else target.messages.push(message);
+          else target.messages.splice(orderedIndex(target.messages, message), 0, message);
           target.lastSendTime = Math.max(target.lastSendTime, message.sendTime ?? 0);
           recallQuotes(target, message);
         }

@@ -37,6 +37,11 @@ export interface Chat {
   delete: boolean;
   /** ms of the newest message, 0 before the first */
   lastSendTime: number;
+  /**
+   * the newest id the history pulls have reached: everything up to it is held. Pushed messages do not
+   * move it, since a push after a time offline says nothing of what was sent meanwhile.
+   */
+  pulledId?: number;
 }
 
 export type { GroupRecord, MemberRecord } from '@protocol/records';
