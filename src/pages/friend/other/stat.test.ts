@@ -54,6 +54,21 @@ describe('recording and deleting a dose', () => {
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
 
+  it('keeps a dose recorded without a network on the phone, shows it as given, and sends it once back online', async () => {
+    const { app, view } = vaccineApp();
+    await view.load();
+    app.registry.$saveQueue.start(9);
+    app.platform.system.setOnline(false);
+    await view.handleDateChange('2024-03-05', view.yimiaolist[1].vaccines[0]);
+    expect(view.recordOf(view.yimiaolist[1].vaccines[0])?.actualDate).toBe('2024-03-05');
+    expect(toasts(app)).toEqual([['网络不可用，已保存在本机，联网后自动上传', 'none']]);
+    expect(app.platform.feedback.loading.visible).toBe(false);
+    app.platform.system.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const sent = app.sent().filter(({ key }) => key === 'POST /record/vaccine/batch');
+    expect(sent.map(({ body }) => body)).toEqual([{ groupId: 7, records: [{ scheduleId: 2, actualDate: '2024-03-05' }] }]);
+  });
+
   it('says "接种失败" and keeps the list when recording fails', async () => {
     const { app, view } = vaccineApp({ 'POST /record/vaccine/batch': () => { throw { code: 500, message: '保存失败了' }; } });
     await view.load();

@@ -3,6 +3,8 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { ScrollHandle } from '@/platform/types';
 import { toDayText } from '@protocol/date';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
+import { newSaveKey } from '@/services/save-keys';
+import { OFFLINE_SAVED_MESSAGE } from '@/services/save-queue';
 import {
   estimatedDateOf,
   sectionId,
@@ -149,7 +151,15 @@ export class VaccineStat extends ReactiveModel {
     platform.feedback.showLoading({ mask: true });
     try {
       const groupId = platform.storage.get(STORAGE_KEY.groupId);
-      await registry.$http({ url: '/record/vaccine/batch', method: 'POST', data: { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] }, silent: true });
+      const data = { groupId, records: [{ scheduleId: dose.scheduleId, actualDate: day }] };
+      const outcome = await registry.$saveQueue.save({ url: '/record/vaccine/batch', data, key: newSaveKey(), silent: true });
+      if (outcome === 'queued') {
+        // kept on the phone: the dose shows as given until the server has it
+        const given = { ...this.vaccineRecords[recordKey(dose)], vaccineId: dose.vaccineId, dose: dose.dose, actualDate: day };
+        this.vaccineRecords = { ...this.vaccineRecords, [recordKey(dose)]: given };
+        platform.feedback.showToast({ title: OFFLINE_SAVED_MESSAGE, icon: 'none' });
+        return;
+      }
       const records = await registry.$http<VaccineRecord[]>({ url: '/record/vaccine/list', method: 'GET', data: { groupId }, silent: true });
       this.vaccineRecords = byKey(records);
       platform.feedback.showToast({ title: '接种成功', icon: 'success' });
