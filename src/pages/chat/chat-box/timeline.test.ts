@@ -209,6 +209,13 @@ describe('actions on a message', () => {
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'success' });
   });
 
+  it('refuses a call from the family conversation, which has no peer to call', () => {
+    const { timeline, platform } = openChat(0);
+    timeline.onRtCall({ id: 1, sendId: 2, groupId: 5, type: MESSAGE_TYPE.ACT_RT_VIDEO, content: '视频通话', sendTime: 1 });
+    expect(platform.feedback.toasts.at(-1)?.title).toBe('对方已不是您的好友，无法呼叫');
+    expect(platform.navigation.getCurrentPages()).toHaveLength(0);
+  });
+
   it('lets one voice message play at a time', () => {
     const { timeline } = openChat(0);
     const first = { stopPlayAudio: vi.fn() };

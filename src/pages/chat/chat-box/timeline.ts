@@ -273,12 +273,13 @@ export class Timeline extends ReactiveModel {
     this.playingAudio = markRaw(display);
   };
 
-  /** a group conversation has no peer, so the friend store is asked without a user id */
+  /** the call concerns the conversation's peer; a family conversation has none, so it is refused */
   onRtCall = (message: MessageRecord): void => {
     const mode = message.type === MESSAGE_TYPE.ACT_RT_VIDEO ? 'video' : 'voice';
     const { friendStore } = this.ctx.registry;
-    const peer = undefined as unknown as number;
-    if (!friendStore.isFriend(peer)) {
+    const chat = this.host.chat;
+    const peer = chat?.type === 'PRIVATE' ? chat.targetId : undefined;
+    if (peer === undefined || !friendStore.isFriend(peer)) {
       this.toast(TIMELINE_TEXTS.notFriend);
       return;
     }
