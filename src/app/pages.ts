@@ -48,7 +48,7 @@ export const pageTable: PageDefinition[] = [
   { path: 'pages/common/complaint', title: '', component: () => import('@/pages/common/complaint.vue') },
   { path: 'pages/mine/mine-email', title: '绑定邮箱', component: () => import('@/pages/mine/mine-email.vue') },
   { path: 'pages/mine/mine-phone', title: '绑定手机', component: () => import('@/pages/mine/mine-phone.vue') },
-  { path: 'pages/group/test/test', title: '', component: emptyPage },
+  { path: 'pages/group/test/test', title: '', component: () => import('@/pages/group/test/test.vue') },
   { path: 'pages/group/babyInfo/babyInfo', title: '', component: () => import('@/pages/group/babyInfo/babyInfo.vue') },
   { path: 'pages/friend/enter', title: '记录统计', tabIndex: 1, backLeavesApp: true, component: () => import('@/pages/friend/enter.vue') },
   { path: 'pages/friend/other/detail', title: '记录统计', component: () => import('@/pages/friend/other/detail.vue') },

@@ -21,6 +21,9 @@ export class RecorderControl {
     return this.recorder.stop();
   };
 
+  /** the microphone's loudness, 0 to 100, while recording */
+  level = (): number => this.recorder.level();
+
   cancel = (): void => {
     this.recording = false;
     this.recorder.cancel();

@@ -275,6 +275,30 @@ export interface Recorder {
   stop(): Promise<RecordingResult>;
   /** stops without a result */
   cancel(): void;
+  /** the microphone's loudness while recording, 0 (silence) to 100; 0 when not recording */
+  level(): number;
+}
+
+/** What a reading aloud reports as it goes. */
+export interface SpeechEvents {
+  onStart(): void;
+  onPause(): void;
+  onResume(): void;
+  /** a word or sentence is being spoken */
+  onBoundary(): void;
+  onEnd(): void;
+  /** the reading failed; a cancelled reading reports nothing */
+  onError(reason: string): void;
+}
+
+/** Reading text aloud (speech synthesis), where the browser has it. */
+export interface Speech {
+  readonly supported: boolean;
+  /** ends any reading under way and reads the text in Chinese */
+  speak(text: string, events: SpeechEvents): void;
+  pause(): void;
+  resume(): void;
+  cancel(): void;
 }
 
 export interface Badge {
@@ -409,6 +433,7 @@ export interface Platform {
   readonly share: Share;
   readonly carrier: CarrierLogin;
   readonly recorder: Recorder;
+  readonly speech: Speech;
   readonly badge: Badge;
   readonly chart: Charts;
   readonly editor: RichTextEditors;

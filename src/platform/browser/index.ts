@@ -17,6 +17,7 @@ import { createBrowserNavigation, NAVIGATION_VIEW_KEY } from './navigation';
 import { createBrowserPermissions } from './permissions';
 import { createBrowserRecorder } from './recorder';
 import { createBrowserShare } from './share';
+import { createBrowserSpeech } from './speech';
 import { createBrowserSockets } from './sockets';
 import { createBrowserSystem } from './system';
 import { createBrowserAppUpdates } from './app-updates';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     share: createBrowserShare(clipboard),
     carrier: createBrowserCarrier(),
     recorder: createBrowserRecorder(),
+    speech: createBrowserSpeech(),
     badge: createBrowserBadge(),
     chart: createBrowserCharts(),
     editor: createBrowserEditors(),

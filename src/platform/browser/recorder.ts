@@ -8,6 +8,22 @@ interface Recording {
   stream: MediaStream;
   chunks: Blob[];
   startedAt: number;
+  /** measures the loudness; absent where the browser has no Web Audio */
+  meter?: { context: AudioContext; analyser: AnalyserNode; samples: Uint8Array<ArrayBuffer> };
+}
+
+function meterOf(stream: MediaStream): Recording['meter'] {
+  if (typeof AudioContext === 'undefined') return undefined;
+  try {
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 512;
+    context.createMediaStreamSource(stream).connect(analyser);
+    return { context, analyser, samples: new Uint8Array(analyser.fftSize) };
+  } catch (error) {
+    console.warn('no loudness meter for the recording', error);
+    return undefined;
+  }
 }
 
 export function createBrowserRecorder(): Recorder {
@@ -16,6 +32,7 @@ export function createBrowserRecorder(): Recorder {
 
   const release = (recording: Recording) => {
     recording.stream.getTracks().forEach((track) => track.stop());
+    void recording.meter?.context.close().catch(() => {});
     if (current === recording) current = undefined;
   };
 
@@ -27,7 +44,7 @@ export function createBrowserRecorder(): Recorder {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
       const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-      const recording: Recording = { recorder, stream, chunks: [], startedAt: Date.now() };
+      const recording: Recording = { recorder, stream, chunks: [], startedAt: Date.now(), meter: meterOf(stream) };
       recorder.addEventListener('dataavailable', (event) => {
         if (event.data.size > 0) recording.chunks.push(event.data);
       });
@@ -49,6 +66,15 @@ export function createBrowserRecorder(): Recorder {
         );
         recording.recorder.stop();
       });
+    },
+    level: () => {
+      const meter = current?.meter;
+      if (!meter) return 0;
+      meter.analyser.getByteTimeDomainData(meter.samples);
+      let sum = 0;
+      for (const sample of meter.samples) sum += ((sample - 128) / 128) ** 2;
+      // speech at a normal distance comes to about a third of full scale
+      return Math.min(100, Math.round(Math.sqrt(sum / meter.samples.length) * 300));
     },
     cancel: () => {
       if (!current) return;

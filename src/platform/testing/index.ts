@@ -17,10 +17,11 @@ import { createTestNavigation, type NavigationOptions, type TestNavigation } fro
 import { createTestPermissions, type TestPermissions } from './permissions';
 import { createTestRecorder, type TestRecorder } from './recorder';
 import { createTestShare, type TestShare } from './share';
+import { createTestSpeech, type TestSpeech } from './speech';
 import { createTestSockets, type TestSockets } from './sockets';
 import { createTestSystem, type TestSystem } from './system';
 
-export type { TestAppUpdates, TestBadge, TestCarrier, TestCharts, TestClipboard, TestEditors, TestFeedback, TestHttp, TestImages, TestMedia, TestNavigation, TestPermissions, TestRecorder, TestShare, TestSockets, TestSystem };
+export type { TestAppUpdates, TestBadge, TestCarrier, TestCharts, TestClipboard, TestEditors, TestFeedback, TestHttp, TestImages, TestMedia, TestNavigation, TestPermissions, TestRecorder, TestShare, TestSockets, TestSpeech, TestSystem };
 export type { TestChartInstance } from './chart';
 export type { LoadingLogEntry } from './feedback';
 export type { NavigationKind, RecordedNavigation } from './navigation';
@@ -42,6 +43,7 @@ export interface TestPlatform extends Platform {
   readonly share: TestShare;
   readonly carrier: TestCarrier;
   readonly recorder: TestRecorder;
+  readonly speech: TestSpeech;
   readonly badge: TestBadge;
   readonly chart: TestCharts;
   readonly editor: TestEditors;
@@ -65,6 +67,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: createTestShare(),
     carrier: createTestCarrier(),
     recorder: createTestRecorder(),
+    speech: createTestSpeech(),
     badge: createTestBadge(),
     chart: createTestCharts(),
     editor: createTestEditors(),

@@ -5,6 +5,8 @@ export interface TestRecorder extends Recorder {
   supported: boolean;
   readonly recording: boolean;
   answerRecording(result: RecordingResult): void;
+  /** what level() reports while recording */
+  inputLevel: number;
 }
 
 export function createTestRecorder(): TestRecorder {
@@ -16,6 +18,10 @@ export function createTestRecorder(): TestRecorder {
       return recording;
     },
     answerRecording: (next) => void (result = next),
+    inputLevel: 0,
+    level() {
+      return recording ? this.inputLevel : 0;
+    },
     async start() {
       if (!this.supported) throw new Error('recording is not supported here');
       if (recording) throw new Error('already recording');
