@@ -25,12 +25,20 @@ describe('the statistics tab', () => {
     await seedWeek(family);
     const { context, page } = await openHome(journey.browser, journey.server, family, '小禾');
 
+    // the fifteen cards come from one request
+    const dayRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/record/feeding/day')) dayRequests.push(path);
+    });
     await statisticsTab(page).click();
     await page.waitForURL(/#\/pages\/friend\/enter/);
     const milk = page.locator('.milk-child');
     const today = milk.locator('[data-card-index="14"]');
     await expect.poll(() => today.textContent(), { timeout: 15_000 }).toContain('今日');
     await expect.poll(() => today.locator('.feeding-record').count()).toBe(2);
+    await expect.poll(() => milk.locator('[data-card-index="8"] .feeding-record').count()).toBe(2);
+    expect(dayRequests).toEqual(['/api/record/feeding/days']);
     await expect.poll(() => milk.locator('.summary-box').first().textContent()).toContain('90');
     await snapshot(page, 'statistics-milk-day');
 
@@ -121,18 +129,18 @@ describe('the statistics tab', () => {
     expect(await shown()).toEqual([today, '今日']);
 
     // away and back while the day requests fail: the strip still shows the card its summary describes
-    await page.route('**/api/record/feeding/day?**', (route) =>
+    await page.route('**/api/record/feeding/days?**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器开小差了', data: null }) }),
     );
     await page.locator('.platform-tab-bar .van-tabbar-item').nth(0).click();
     await page.waitForURL(/#\/pages\/chat\/chat-box/);
-    const failed = page.waitForResponse((answer) => answer.url().includes('/api/record/feeding/day'));
+    const failed = page.waitForResponse((answer) => answer.url().includes('/api/record/feeding/days'));
     await statisticsTab(page).click();
     await failed;
     await expect.poll(() => page.locator('.van-toast', { hasText: '服务器开小差了' }).count()).toBeGreaterThan(0);
     expect(await shown()).toEqual([today, '今日']);
     await snapshot(page, 'statistics-failed-reload');
-    await page.unroute('**/api/record/feeding/day?**');
+    await page.unroute('**/api/record/feeding/days?**');
     await context.close();
   });
 });

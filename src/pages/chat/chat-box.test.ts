@@ -41,6 +41,18 @@ describe('building the home page', () => {
     expect(ids(home)).toEqual(listed);
   });
 
+  it('asks for the list once: the first show, before initEnd, asks nothing', async () => {
+    const { platform, home } = await openHome(groupAnswers([baby(1), baby(2)]));
+    const listRequests = () => platform.http.requests.filter((request) => request.url.endsWith('/group/list')).length;
+    expect(listRequests()).toBe(0);
+    platform.bus.emit('initEnd', { msg: '初始化完成' });
+    await settle();
+    expect([listRequests(), home.groupId]).toEqual([1, 1]);
+    home.onShow();
+    await settle();
+    expect(listRequests()).toBe(2);
+  });
+
   it('a stored baby no longer among the first three gives way to the first, whose conversation opens', async () => {
     const { platform, registry, home } = await openHome(groupAnswers([1, 2, 3, 4].map((id) => baby(id))));
     platform.storage.set('groupId', 4);

@@ -115,7 +115,9 @@ export class HomePage extends ReactiveModel implements PageHooks {
       this.groupId = Number(created);
       storage.set(STORAGE_KEY.newGroupId, -1);
     }
-    void this.selectChild(this.groupId);
+    // Before initEnd has built the page no baby is chosen, and asking for the list would only repeat
+    // the question initChatPage asks.
+    if (this.groupId !== undefined) void this.selectChild(this.groupId);
     this.timeline.scrollIfAsked();
     this.composer.reCalChatMainHeight();
   };

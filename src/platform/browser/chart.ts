@@ -1,9 +1,12 @@
 import type { ChartInstance, Charts } from '../types';
 import type { EChartsType } from './echarts';
 
+type Call = (chart: EChartsType) => void;
+
 /**
- * ECharts is fetched with the first chart a page makes, so that only the pages that draw one carry it.
- * Until it has arrived, the calls on an instance wait in order and run on the chart once it exists.
+ * ECharts is fetched when a chart first has something to draw, so that only the pages that draw one
+ * carry it: a trend view built hidden under the day list costs nothing until it is shown. Until the
+ * library has arrived, the calls on an instance wait in order and run on the chart once it exists.
  */
 export function createBrowserCharts(): Charts {
   return {
@@ -11,39 +14,51 @@ export function createBrowserCharts(): Charts {
       let chart: EChartsType | undefined;
       let resizer: ResizeObserver | undefined;
       let disposed = false;
-      const waiting: ((chart: EChartsType) => void)[] = [];
-      const run = (call: (chart: EChartsType) => void) => {
-        if (disposed) return;
-        if (chart) call(chart);
-        else waiting.push(call);
-      };
+      let requested = false;
+      /** `draws`: the call puts something on screen (and so needs the library now) */
+      let waiting: { call: Call; draws: boolean }[] = [];
 
-      import('./echarts').then(
-        ({ init }) => {
-          if (disposed) return;
-          chart = init(host);
-          // A chart built inside a hidden view has no size yet; it takes its size once the view is shown.
-          const sized = chart;
-          resizer = new ResizeObserver(() => sized.resize());
-          resizer.observe(host);
-          for (const call of waiting.splice(0)) call(chart);
-        },
-        (error: unknown) => console.error('the chart library could not be loaded', error),
-      );
+      const load = () => {
+        requested = true;
+        import('./echarts').then(
+          ({ init }) => {
+            if (disposed) return;
+            const made = init(host);
+            chart = made;
+            // A chart built inside a hidden view has no size yet; it takes its size once the view is shown.
+            resizer = new ResizeObserver(() => made.resize());
+            resizer.observe(host);
+            for (const { call } of waiting.splice(0)) call(made);
+          },
+          (error: unknown) => console.error('the chart library could not be loaded', error),
+        );
+      };
+      const run = (call: Call, draws = true) => {
+        if (disposed) return;
+        if (chart) return call(chart);
+        waiting.push({ call, draws });
+        if (draws && !requested) load();
+      };
 
       return {
         setOption: (option) => run((chart) => chart.setOption(option, { notMerge: true })),
-        clear: () => run((chart) => chart.clear()),
+        // on a chart not made yet, clearing takes back the drawing still waiting
+        clear: () => {
+          if (chart) chart.clear();
+          else waiting = waiting.filter(({ draws }) => !draws);
+        },
         showAxisPointer: (seriesIndex, dataIndex) => run((chart) => chart.dispatchAction({ type: 'showTip', seriesIndex, dataIndex })),
         onClick: (listener) =>
-          run((chart) =>
-            chart.on('click', (params) => {
-              if (typeof params.dataIndex === 'number' && params.dataIndex >= 0) listener(params.dataIndex);
-            }),
+          run(
+            (chart) =>
+              chart.on('click', (params) => {
+                if (typeof params.dataIndex === 'number' && params.dataIndex >= 0) listener(params.dataIndex);
+              }),
+            false,
           ),
         dispose: () => {
           disposed = true;
-          waiting.length = 0;
+          waiting = [];
           resizer?.disconnect();
           chart?.dispose();
         },

@@ -4,13 +4,14 @@ import { BURST_MS, RECORD_CHANGED_EVENT } from '@/services/record-changes';
 import { feedingDays, type FeedingDayRecord } from '../milk/feeding';
 import { diaperDays } from '../shit/diaper';
 import { DayList } from './day-list';
-import { settle, statisticsApp, type Route } from './test-fixtures';
+import { daysRoute, settle, statisticsApp, type Route } from './test-fixtures';
 
 const breast = (id: number, durationL: number, durationR: number): FeedingDayRecord => ({ id, feedingType: 0, feedingStart: '08:00', durationL, durationR, milkVolume: null });
 
 /** a backend holding records by day, editable through PUT and DELETE */
 function feedingBackend(days: Record<string, FeedingDayRecord[]>, extra: Record<string, Route> = {}) {
   return statisticsApp({
+    'GET /record/feeding/days': daysRoute((date) => days[date] ?? []),
     'GET /record/feeding/day': ({ date }) => days[date] ?? [],
     'PUT /record/feeding/\\d+': (_, request) => {
       const id = Number(request.url.split('/').pop());
@@ -33,14 +34,14 @@ function feedingBackend(days: Record<string, FeedingDayRecord[]>, extra: Record<
 }
 
 describe('day list load', () => {
-  it('asks for today and the 14 days before one after another, and shows the oldest first with today on show', async () => {
+  it('asks for today and the 14 days before in one request, and shows the oldest first with today on show', async () => {
     const app = feedingBackend({ [getDayStr(0)]: [breast(1, 10, 15)], [getDayStr(-14)]: [breast(2, 5, 0)] });
     const list = new DayList(app.context, feedingDays);
     list.showChanged(true);
     await settle();
 
-    const days = app.sent().map(({ key, query }) => [key, query.date, query.groupId]);
-    expect(days).toEqual(Array.from({ length: 15 }, (_, t) => ['GET /record/feeding/day', getDayStr(-t), '7']));
+    const asked = app.sent().map(({ key, query }) => [key, query.startDate, query.endDate, query.groupId]);
+    expect(asked).toEqual([['GET /record/feeding/days', getDayStr(-14), getDayStr(0), '7']]);
     expect(list.list.map((card) => card.index)).toEqual(Array.from({ length: 15 }, (_, n) => n - 14));
     expect(list.list[0]).toMatchObject({ date: getDayStr(-14), list: [{ id: 2 }] });
     expect(list.swiper.current).toBe(14);
@@ -48,19 +49,19 @@ describe('day list load', () => {
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
 
-  it('keeps the cards it showed and hides the indicator when one of the days fails', async () => {
+  it('keeps the cards it showed and hides the indicator when the days fail to load', async () => {
     let fail = false;
     const app = feedingBackend({}, {
-      'GET /record/feeding/day': ({ date }) => {
-        if (fail && date === getDayStr(-3)) throw { code: 500, message: '服务器开小差了' };
+      'GET /record/feeding/days': daysRoute((date) => {
+        if (fail) throw { code: 500, message: '服务器开小差了' };
         return date === getDayStr(0) ? [breast(1, 10, 10)] : [];
-      },
+      }),
     });
     const list = new DayList(app.context, feedingDays);
     await list.load();
     fail = true;
     await list.load();
-    expect(app.sent()).toHaveLength(15 + 4);
+    expect(app.sent()).toHaveLength(2);
     expect(list.list[14].list).toEqual([breast(1, 10, 10)]);
     expect(app.platform.feedback.loading.visible).toBe(false);
     expect(app.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['服务器开小差了']);
@@ -73,14 +74,13 @@ describe('day list load', () => {
     await settle();
     void list.load();
     await settle();
-    // the older load's first day answers after the newer one began: it asks for nothing more
-    app.held[0].answer([breast(9, 1, 1)]);
+    // the older load answers after the newer one began: its cards never show
+    app.held[0].answer([{ date: getDayStr(0), list: [breast(9, 1, 1)] }]);
     await settle();
-    for (let t = 0; t < 15; t++) {
-      app.held[app.held.length - 1].answer(t === 0 ? [breast(1, 2, 3)] : []);
-      await settle();
-    }
-    expect(app.held).toHaveLength(2 + 14);
+    expect(list.list).toEqual([]);
+    app.held[1].answer([{ date: getDayStr(0), list: [breast(1, 2, 3)] }]);
+    await settle();
+    expect(app.held).toHaveLength(2);
     expect(list.list[14].list).toEqual([breast(1, 2, 3)]);
     expect(app.platform.feedback.loading.visible).toBe(false);
   });
@@ -102,10 +102,10 @@ describe('day list load', () => {
 describe('what the day list shows belongs to the baby and the card on show', () => {
   it("clears another baby's cards as soon as a load for this one starts, and shows none of them when it fails", async () => {
     const app = feedingBackend({}, {
-      'GET /record/feeding/day': ({ groupId }) => {
+      'GET /record/feeding/days': daysRoute((_, { groupId }) => {
         if (groupId === '8') throw { code: 500, message: '您未加入群聊' };
         return [breast(1, 10, 10)];
-      },
+      }),
     });
     const list = new DayList(app.context, feedingDays);
     await list.load();
@@ -134,7 +134,7 @@ describe('what the day list shows belongs to the baby and the card on show', () 
   it("gives the totals of the card on show only: none while a swipe's totals are missing", async () => {
     let failing = '';
     const app = statisticsApp({
-      'GET /record/diaper/day': () => [],
+      'GET /record/diaper/days': daysRoute(() => []),
       'GET /statistics/diaper': ({ startDate }) => {
         if (startDate === failing) throw { code: 500, message: '服务器开小差了' };
         return [{ date: startDate, changes: 3, stools: 1 }];

@@ -1,9 +1,10 @@
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
+import { DAY_LIST_DAYS } from '@protocol/limits';
 import type { RecordChange, RecordKind } from '@protocol/push';
+import type { DayRecords } from '@protocol/records';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import { STORAGE_KEY } from '@/services/storage-keys';
-import { DAY_LIST_DAYS } from '@protocol/limits';
 
 /** Every record of a day list carries its id; the rest is the kind's. */
 export interface DayRecord {
@@ -128,14 +129,12 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     if (groupId !== this.loadedFor) this.clear();
     feedback.showLoading();
     try {
-      const days: DayCard<R>[] = [];
-      for (let t = 0; t < DAY_LIST_DAYS; t++) {
-        const date = this.context.registry.$date.getDayStr(-t);
-        const list = await this.fetchDay(date);
-        if (seq !== this.loadSeq) return;
-        days.push({ index: 0 - t, date, list });
-      }
-      this.list = days.reverse();
+      // the cards take the phone's own days, oldest first; the range answer fills them
+      const { getDayStr } = this.context.registry.$date;
+      const dates = Array.from({ length: DAY_LIST_DAYS }, (_, n) => getDayStr(n + 1 - DAY_LIST_DAYS));
+      const lists = await this.fetchDays(dates[0], dates[DAY_LIST_DAYS - 1]);
+      if (seq !== this.loadSeq) return;
+      this.list = dates.map((date, n) => ({ index: n + 1 - DAY_LIST_DAYS, date, list: lists.get(date) ?? [] }));
       this.loadedFor = groupId;
       this.swiper.current = DAY_LIST_DAYS - 1;
       await this.initStat();
@@ -229,6 +228,16 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
     this.editVal = null;
     this.swiper.current = DAY_LIST_DAYS - 1;
     this.loadedFor = undefined;
+  }
+
+  /** every day of the range from one request, by day */
+  private async fetchDays(startDate: string, endDate: string): Promise<Map<string, R[]>> {
+    const answer = await this.context.registry.$http<DayRecords<R>[]>({
+      url: `/record/${this.kind.path}/days`,
+      method: 'GET',
+      data: { groupId: this.context.platform.storage.get(STORAGE_KEY.groupId), startDate, endDate },
+    });
+    return new Map((Array.isArray(answer) ? answer : []).map((day) => [day.date, Array.isArray(day.list) ? day.list : []]));
   }
 
   private fetchDay(date: string, quiet = false): Promise<R[]> {

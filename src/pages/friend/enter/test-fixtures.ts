@@ -47,3 +47,14 @@ export function statisticsApp(routes: Record<string, Route> = {}, options: { hol
     });
   return { ...app, held, sent };
 }
+
+const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+
+/** A day-list range route: every day from `startDate` to `endDate`, each with the records `day` gives it. */
+export function daysRoute(day: (date: string, query: Record<string, string>) => unknown[]): Route {
+  return (query) => {
+    const answer: { date: string; list: unknown[] }[] = [];
+    for (let date = query.startDate; date <= query.endDate; date = nextDay(date)) answer.push({ date, list: day(date, query) });
+    return answer;
+  };
+}

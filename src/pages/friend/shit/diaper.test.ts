@@ -9,19 +9,17 @@ describe('diaper day summary', () => {
     const app = statisticsApp({}, { hold: true });
     const list = new DayList(app.context, diaperDays);
     void list.load();
-    for (let t = 0; t < 15; t++) {
-      await settle();
-      app.held[t].answer([]);
-    }
     await settle();
-    app.held[15].answer([]);
+    app.held[0].answer([]);
+    await settle();
+    app.held[1].answer([]);
     await settle();
     expect(list.stat).toEqual({ date: getDayStr(0).slice(5).replace('-', '/'), changes: 0, stools: 0 });
 
     list.swiperChange(13);
     list.swiperChange(12);
     await settle();
-    const [yesterday, dayBefore] = app.held.slice(16);
+    const [yesterday, dayBefore] = app.held.slice(2);
     expect([yesterday.query, dayBefore.query]).toEqual([
       { groupId: '7', startDate: getDayStr(-1), endDate: getDayStr(-1) },
       { groupId: '7', startDate: getDayStr(-2), endDate: getDayStr(-2) },
