@@ -38,8 +38,12 @@ describe.each(testDatabases)('talking in the family conversation on %s', (kind) 
     return id;
   }
 
-  const call = (who: { token: string }, method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) =>
-    t.app.inject({ method, url: `/api${url}`, payload, headers: { accesstoken: who.token } });
+  /** the answer, once the frames it caused have reached the sockets (they go out after it) */
+  const call = async (who: { token: string }, method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) => {
+    const res = await t.app.inject({ method, url: `/api${url}`, payload, headers: { accesstoken: who.token } });
+    await (t.app.push as LocalPushHub).flushed();
+    return res;
+  };
   const send = (who: { token: string }, body: object) => call(who, 'POST', '/message/group/send', { type: MESSAGE_TYPE.TEXT, receipt: false, atUserIds: [], ...body });
   const stored = async () => (await t.db.selectFrom('groupMessages').select(['id', 'groupId', 'content', 'status']).orderBy('id').execute());
   const groupMessages = (frames: PushFrame[]) => frames.filter((f) => f.cmd === PUSH_CMD.GROUP_MESSAGE).map((f) => f.data as { id: number; content: string; status: number });
