@@ -2,7 +2,7 @@
 // talk to it with app.inject or a real socket.
 import path from 'node:path';
 import { Ajv } from 'ajv';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import { createAccess, installAuthentication, registeredRoutesOf, type Access, type RegisteredRoute } from './access';
@@ -129,7 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
   // Fastify's own two lines per request give way to the one line of installRequestLog.
-  const app = Fastify({ logger: deps.logger ?? false, disableRequestLogging: true, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
+  const app = Fastify({ logger: deps.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);

@@ -1,6 +1,6 @@
 // Any OpenAI-compatible chat-completions endpoint, through the official client, streaming. The model
 // sees the one baby's facts in its system message and the latest exchange before the question.
-import OpenAI from 'openai';
+import type OpenAI from 'openai';
 import { factsForModel } from './fact-text';
 import type { AnswerRequest, AssistantProvider } from './provider';
 
@@ -26,10 +26,13 @@ export function systemMessage(request: AnswerRequest): string {
 export function createOpenAiProvider(options: OpenAiProviderOptions): AssistantProvider {
   // Endpoints on one's own machine often take no key; the client insists on one. The answer's own
   // time limit stops the request first; the client's is only a backstop.
-  const client = new OpenAI({ baseURL: options.baseUrl, apiKey: options.apiKey || 'unused', timeout: options.timeoutMs + 5000, maxRetries: 0 });
+  // The client is loaded with the first question, not at start.
+  let client: Promise<OpenAI> | undefined;
+  const connect = () =>
+    (client ??= import('openai').then(({ default: Client }) => new Client({ baseURL: options.baseUrl, apiKey: options.apiKey || 'unused', timeout: options.timeoutMs + 5000, maxRetries: 0 })));
 
   async function* streamed(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string> {
-    const stream = await client.chat.completions.create(
+    const stream = await (await connect()).chat.completions.create(
       {
         model: options.model,
         stream: true,

@@ -2,7 +2,7 @@
 // upload is decoded and encoded again, which proves it is a picture and drops what rode along with it
 // (EXIF with the phone's GPS position, comments, bytes appended after the image data).
 import { randomBytes } from 'node:crypto';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { AppError } from '../errors';
 import type { ImageStorage } from './storage';
 
@@ -30,9 +30,14 @@ export interface StoredImage {
   thumb: string;
 }
 
+// sharp's native library is loaded with the first picture, not at start: most starts never need it.
+let sharpModule: Promise<typeof import('sharp')['default']> | undefined;
+const loadSharp = () => (sharpModule ??= import('sharp').then((module) => module.default));
+
 const isFormat = (format: string | undefined): format is Format => format !== undefined && format in FORMATS;
 
 async function formatOf(upload: Buffer): Promise<Format> {
+  const sharp = await loadSharp();
   const meta = await sharp(upload).metadata().catch(() => undefined);
   if (!meta || !isFormat(meta.format)) throw new AppError(400, NOT_AN_IMAGE);
   if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS) throw new AppError(400, IMAGE_TOO_LARGE);
@@ -48,6 +53,7 @@ export function createImageService(storage: ImageStorage) {
   return {
     async store(upload: Buffer): Promise<StoredImage> {
       const format = await formatOf(upload);
+      const sharp = await loadSharp();
       const animated = format === 'gif' || format === 'webp';
       const [origin, thumb] = await Promise.all([
         encoded(sharp(upload, { ...decoding, animated }), format),

@@ -1,6 +1,6 @@
 // Delivers e-mail codes. `console` is for development: the code goes to the server log, like the SMS
 // console provider. `smtp` hands the mail to the SMTP server at SMTP_URL.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { ServerConfig } from '../config';
 
 export interface MailProvider {
@@ -22,14 +22,19 @@ export function consoleMailProvider(log: (line: string) => void): MailProvider {
 }
 
 export function smtpMailProvider(url: string, from: string): MailProvider {
-  // a mail server that never answers must not hold the request for minutes
-  const transport = nodemailer.createTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 });
+  // A mail server that never answers must not hold the request for minutes. nodemailer is loaded with
+  // the first mail, not at start.
+  let transport: Promise<Transporter> | undefined;
+  const connect = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 }),
+    ));
   return {
     async sendCode(email, code) {
-      await transport.sendMail({ from, to: email, subject: MAIL_SUBJECT, text: mailText(code) });
+      await (await connect()).sendMail({ from, to: email, subject: MAIL_SUBJECT, text: mailText(code) });
     },
     close() {
-      transport.close();
+      void transport?.then((made) => made.close());
     },
   };
 }

@@ -10,7 +10,7 @@ export interface PushConnection {
 }
 
 /** sockets written to in one turn of the event loop */
-const SLICE = 500;
+const SLICE = 100;
 
 interface Delivery {
   connections: PushConnection[];
