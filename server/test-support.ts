@@ -34,19 +34,20 @@ export interface TestAppOptions extends Partial<Omit<AppDeps, 'config' | 'db'>> 
   env?: Record<string, string>;
 }
 
-// Kysely's migrator looks at the tables of every schema, which fails while another test file drops
-// its schema; one advisory lock keeps creation, migration and removal of test schemas apart.
-const SCHEMA_LOCK = 'select pg_advisory_lock(8151)';
-const SCHEMA_UNLOCK = 'select pg_advisory_unlock(8151)';
+// Kysely's migrator reads the tables of every schema, which fails while another test file drops its
+// schema. Migrations share one advisory lock, so files set up their schemas side by side; a drop takes it
+// alone. One lock for everything made every file's setup wait in a single queue on a loaded machine.
+type SchemaLock = 'shared' | 'alone';
 
-async function withSchemaLock<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+async function withSchemaLock<T>(mode: SchemaLock, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const suffix = mode === 'shared' ? '_shared' : '';
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
-    await client.query(SCHEMA_LOCK);
+    await client.query(`select pg_advisory_lock${suffix}(8151)`);
     return await work(client);
   } finally {
-    await client.query(SCHEMA_UNLOCK).catch(() => {});
+    await client.query(`select pg_advisory_unlock${suffix}(8151)`).catch(() => {});
     await client.end();
   }
 }
@@ -59,11 +60,11 @@ async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): P
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const db = openPostgres(pgUrl, schema);
-  await withSchemaLock(async (client) => {
+  await withSchemaLock('shared', async (client) => {
     await client.query(`CREATE SCHEMA ${schema}`);
     await migrate(db, schema);
   });
-  return { db, drop: () => withSchemaLock((client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}) };
+  return { db, drop: () => withSchemaLock('alone', (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}) };
 }
 
 export async function createTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
@@ -78,6 +79,7 @@ export async function createTestApp(kind: TestDatabase, options: TestAppOptions 
     },
   };
   const app = await buildApp({ config, db, appSecret: 'test-secret', now: () => clock.now, ...deps });
+  let closing: Promise<void> | undefined;
   return {
     app,
     db,
@@ -89,11 +91,15 @@ export async function createTestApp(kind: TestDatabase, options: TestAppOptions 
       if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
       return res.json().data as LoginResult;
     },
-    async close() {
-      await app.close();
-      await db.destroy();
-      await drop();
-      rmSync(dataDir, { recursive: true, force: true });
+    // a test may close its app itself and then leave it to afterEach as well; the second close is a no-op
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await db.destroy();
+        await drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      })();
+      return closing;
     },
   };
 }

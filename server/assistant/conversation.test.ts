@@ -108,10 +108,27 @@ describe.each(testDatabases)('the assistant conversation on %s', (kind) => {
   });
 
   it('answers a second question asked while the first streams after it, in the order asked', async () => {
-    const { mum, groupId } = await family({ assistantProvider: createLocalProvider({ pieceDelayMs: 20 }) });
+    // the first answer holds after its first piece until the second question is in, however slow the machine
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const local = createLocalProvider({ pieceDelayMs: 1 });
+    let begun = 0;
+    const holdingFirst: AssistantProvider = {
+      async *answer(request, signal) {
+        const first = begun++ === 0;
+        let pieces = 0;
+        for await (const piece of local.answer(request, signal)) {
+          yield piece;
+          if (first && pieces++ === 0) await held;
+        }
+      },
+    };
+    const { mum, groupId } = await family({ assistantProvider: holdingFirst });
     const phone = await device(await listen(t), mum.token);
     await ask(mum, groupId, '今天喂奶情况');
+    await phone.next(PUSH_CMD.LLM_STREAM);
     await ask(mum, groupId, '今天睡得怎么样');
+    release();
     const first = (await phone.next(PUSH_CMD.LLM_FINISHED)).data as { content: string };
     const second = (await phone.next(PUSH_CMD.LLM_FINISHED)).data as { content: string };
     expect(first.content).toContain('今天还没有喂奶记录');
