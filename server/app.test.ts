@@ -274,11 +274,13 @@ describe('app frame', () => {
         done();
       },
     });
+    // the usual threshold: a quick answer stays under it on a loaded machine; /slow is over it by its own wait
+    const slowMs = 1000;
     t = await createTestApp('sqlite', {
-      env: { SLOW_REQUEST_MS: '50' },
+      env: { SLOW_REQUEST_MS: String(slowMs) },
       logger: loggerOptions('info', stream),
       extraApiRoutes: (api) => {
-        api.get('/slow', { config: { public: true } }, async () => new Promise((done) => setTimeout(() => done({ ok: 1 }), 80)));
+        api.get('/slow', { config: { public: true } }, async () => new Promise((done) => setTimeout(() => done({ ok: 1 }), slowMs + 20)));
         api.get('/explode', { config: { public: true } }, async () => {
           throw new Error('disk on fire');
         });
@@ -292,6 +294,7 @@ describe('app frame', () => {
       ['/api/slow', 40, /^slow request$/],
       ['/api/explode', 50, /^request failed$/],
     ];
+    const logged: Record<string, Record<string, unknown>> = {};
     for (const [url, level, expected] of cases) {
       lines.length = 0;
       await t.app.inject({ url, headers });
@@ -299,14 +302,11 @@ describe('app frame', () => {
       expect(lines[0].level, url).toBe(level);
       expect(lines[0].msg, url).toMatch(expected);
       expect(JSON.stringify(lines[0]), url).not.toContain(login.accessToken);
+      logged[url] = lines[0];
     }
-    lines.length = 0;
-    await t.app.inject({ url: '/api/slow', headers });
-    expect(lines[0]).toMatchObject({ request: { method: 'GET', url: '/api/slow', headers: { accesstoken: '[redacted]' } }, statusCode: 200 });
-    lines.length = 0;
-    await t.app.inject({ url: '/api/explode', headers });
-    expect(lines[0]).toMatchObject({ req: { method: 'GET', url: '/api/explode' }, err: { message: 'disk on fire' } });
-    expect((lines[0].err as { stack: string }).stack).toContain('app.test.ts');
+    expect(logged['/api/slow']).toMatchObject({ request: { method: 'GET', url: '/api/slow', headers: { accesstoken: '[redacted]' } }, statusCode: 200 });
+    expect(logged['/api/explode']).toMatchObject({ req: { method: 'GET', url: '/api/explode' }, err: { message: 'disk on fire' } });
+    expect((logged['/api/explode'].err as { stack: string }).stack).toContain('app.test.ts');
   });
 
   it('serves a notice while the client is not built, and the built client at / and /h5/ once it is', async () => {

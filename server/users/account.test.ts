@@ -156,7 +156,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     expect(await users()).toEqual([]);
   });
 
-  it('answers a mail server that refuses with 500 and lets the address ask again at once; the console provider logs the code', async () => {
+  it('answers a mail server that refuses with 500 and lets the address ask again at once', async () => {
     await start();
     smtp.refuse = true;
     expectRefused(await post('/captcha/mail/code', { email: 'mum@example.com' }), 500, '邮件发送失败，请稍后重试');
@@ -164,8 +164,9 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     smtp.refuse = false;
     expect((await post('/captcha/mail/code', { email: 'mum@example.com' })).statusCode).toBe(200);
     expectRefused(await post('/captcha/mail/code', { email: 'mum@example.com' }), 429, '验证码发送过于频繁，请稍后再试');
-    await t.close();
+  });
 
+  it('the console mail provider logs the code', async () => {
     const lines: string[] = [];
     t = await createTestApp(kind, { env: { REGISTRATION_MODE: 'email' } });
     const log = vi.spyOn(t.app.log, 'info').mockImplementation(((line: string) => lines.push(line)) as never);
