@@ -77,6 +77,21 @@ describe('friend approval', () => {
     await page.handleSwitch({ detail: { value: false } });
     expect(page.isManualApprove).toBe(true);
   });
+
+  it('lists the requests waiting for this user, each leading to the requester’s page', async () => {
+    const waiting = [
+      { id: 1, sendId: 30, recvId: signedInUser.id, sendNickName: '小禾外婆', recvNickName: '妈妈', applyTime: 0, remark: '' },
+      { id: 2, sendId: signedInUser.id, recvId: 31, sendNickName: '妈妈', recvNickName: '小禾姨妈', applyTime: 0, remark: '' },
+    ];
+    const { context, registry, platform } = await open('/pages/mine/mine-setting', { 'GET /friend/list': [], 'GET /friend/request/list': waiting });
+    registry.userStore.setUserInfo(signedInUser);
+    const page = new FriendApprovalPage(context);
+    page.onLoad();
+    await settle();
+    expect(page.receivedRequests.map((request) => request.sendNickName)).toEqual(['小禾外婆']);
+    page.openRequest(page.receivedRequests[0]);
+    expect(platform.navigation.navigations.at(-1)?.url).toBe('/pages/common/user-info?id=30');
+  });
 });
 
 describe('profile editing', () => {
