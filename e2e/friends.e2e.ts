@@ -64,6 +64,13 @@ describe('friends across two phones', () => {
     expect(await dad.page.getByText('您请求添加对方为好友').count()).toBe(0);
     await snapshot(dad.page, 'friends-approved');
 
+    // dad names mum as he likes; the name shows on her card
+    await dad.page.locator('.arrow-bar', { hasText: '设置备注' }).click();
+    await dad.page.locator('.user-info__remark').fill('孩子妈');
+    await dad.page.locator('.pop-modal__confirm >> visible=true').click();
+    await toast(dad.page, '修改成功');
+    await expect.poll(() => dad.page.getByText('备注：孩子妈').count()).toBe(1);
+
     // the complaint page is reached from a user's page
     await dad.page.locator('.arrow-bar', { hasText: '投诉' }).click();
     await dad.page.waitForURL(/#\/pages\/common\/complaint/);

@@ -6,6 +6,8 @@ export interface FriendRecord {
   nickName: string;
   headImage: string;
   headImageThumb: string;
+  /** the name the signed-in user gave this friend; "" for none */
+  remark: string;
 }
 
 /** A friend request still waiting for an answer, sent or received (GET /api/friend/request/list). */
@@ -51,6 +53,14 @@ export interface UserCard {
   /** the signed-in user has put this user on their blacklist */
   isInBlacklist: boolean;
 }
+
+/** Body of PUT /api/friend/remark/{friendId}. */
+export interface FriendRemarkBody {
+  remark: string;
+}
+
+/** Longest name a user may give a friend. */
+export const FRIEND_NAME_MAX = 20;
 
 /** Longest note a requester may write. */
 export const FRIEND_REMARK_MAX = 50;

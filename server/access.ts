@@ -256,6 +256,7 @@ export const ACCESS_TABLE = {
   'POST /api/friend/request/reject': 'friendRequestRecipient',
   'POST /api/friend/request/recall': 'friendRequestSender',
   'DELETE /api/friend/delete/:friendId': 'signedIn',
+  'PUT /api/friend/remark/:friendId': 'signedIn',
   'PUT /api/friend/blacklist/:userId': 'signedIn',
 } as const satisfies Record<string, AccessQuestion>;
 export type AccessRoute = keyof typeof ACCESS_TABLE;

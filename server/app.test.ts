@@ -188,6 +188,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'POST /api/friend/request/reject': ['/api/friend/request/reject?id=1', 404],
     'POST /api/friend/request/recall': ['/api/friend/request/recall?id=1', 404],
     'DELETE /api/friend/delete/:friendId': ['/api/friend/delete/999999', 400],
+    'PUT /api/friend/remark/:friendId': ['/api/friend/remark/999999', 400],
     'PUT /api/friend/blacklist/:userId': ['/api/friend/blacklist/999999?enabled=true', 404],
   };
   const requests = Object.entries(authenticated).map(([route, [url, signedIn]]) => [route.split(' ')[0] as 'GET' | 'PUT' | 'POST' | 'DELETE', url, signedIn] as const);

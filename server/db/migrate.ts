@@ -14,6 +14,7 @@ import * as idempotencyKeys from './migrations/0030_idempotency_keys';
 import * as messagePins from './migrations/0031_message_pins';
 import * as userNameCase from './migrations/0032_user_name_case';
 import * as friends from './migrations/0040_friends';
+import * as friendRemarks from './migrations/0041_friend_remarks';
 import * as familyTimers from './migrations/0041_family_timers';
 
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0031_message_pins': messagePins,
   '0032_user_name_case': userNameCase,
   '0040_friends': friends,
+  '0041_friend_remarks': friendRemarks,
   '0041_family_timers': familyTimers,
 };
 

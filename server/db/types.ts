@@ -183,6 +183,8 @@ export interface FriendsTable {
   userId: number;
   friendId: number;
   createdTime: number;
+  /** the name userId gives friendId; "" for none */
+  remark: Generated<string>;
 }
 
 export interface FriendRequestsTable {

@@ -18,7 +18,7 @@ export function createFriendRepository(db: Db) {
       return db
         .selectFrom('friends as f')
         .innerJoin('users as u', 'u.id', 'f.friendId')
-        .select(['u.id', 'u.nickName', 'u.headImage', 'u.headImageThumb'])
+        .select(['u.id', 'u.nickName', 'u.headImage', 'u.headImageThumb', 'f.remark'])
         .where('f.userId', '=', userId)
         .where('u.deleted', '=', 0)
         .orderBy('f.createdTime')
@@ -80,6 +80,12 @@ export function createFriendRepository(db: Db) {
         ])
         .onConflict((oc) => oc.doNothing())
         .execute();
+    },
+
+    /** false when the two are not friends */
+    async setRemark(userId: number, friendId: number, remark: string): Promise<boolean> {
+      const result = await db.updateTable('friends').set({ remark }).where('userId', '=', userId).where('friendId', '=', friendId).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     /** false when the two were not friends */

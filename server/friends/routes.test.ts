@@ -76,7 +76,7 @@ describe.each(testDatabases)('friends on %s', (kind) => {
   it('someone who lets anyone add them becomes a friend at once; asking back someone who asked is a yes', async () => {
     expect(await data(aunt, 'POST', '/api/friend/request', { friendId: mum.id })).toEqual({
       request: null,
-      friend: { id: mum.id, nickName: mum.nickName, headImage: '', headImageThumb: '' },
+      friend: { id: mum.id, nickName: mum.nickName, headImage: '', headImageThumb: '', remark: '' },
     });
     expect(await friendIds(aunt)).toEqual([mum.id]);
 
@@ -102,6 +102,16 @@ describe.each(testDatabases)('friends on %s', (kind) => {
     await data(stranger, 'DELETE', `/api/friend/delete/${mum.id}`);
     expect([await friendIds(mum), await friendIds(stranger)]).toEqual([[], []]);
     expect(pushed).toEqual(friendsChanged(stranger, mum));
+  });
+
+  it('a friend’s name is the namer’s own, and only between friends', async () => {
+    await data(mum, 'POST', '/api/friend/request', { friendId: stranger.id });
+    await data(mum, 'PUT', `/api/friend/remark/${stranger.id}`, { remark: ' 小禾舅舅 ' });
+    expect(pushed.at(-1)).toEqual([[mum.id], { cmd: PUSH_CMD.FRIENDS_CHANGED, data: { userId: stranger.id } }]);
+    expect((await data(mum, 'GET', '/api/friend/list'))[0].remark).toBe('小禾舅舅');
+    expect((await data(stranger, 'GET', '/api/friend/list'))[0].remark).toBe('');
+    expect((await call(mum, 'PUT', `/api/friend/remark/${stranger.id}`, { remark: '舅'.repeat(21) })).json()).toEqual({ code: 400, message: '备注最多20个字', data: null });
+    expect((await call(mum, 'PUT', `/api/friend/remark/${aunt.id}`, { remark: '姨妈' })).json()).toEqual({ code: 400, message: '对方不是您的好友', data: null });
   });
 
   it('a blacklisted user’s requests are refused until taken off the list, and only the owner hears of it', async () => {

@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { FriendRecord, FriendRequestAnswer, FriendRequestBody, FriendRequestRecord, UserCard } from '../../protocol/friends';
+import type { FriendRecord, FriendRemarkBody, FriendRequestAnswer, FriendRequestBody, FriendRequestRecord, UserCard } from '../../protocol/friends';
 import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { IdSchema } from '../records/fields';
 import type { FriendService } from './service';
 
-const FriendSchema = Type.Object({ id: Type.Integer(), nickName: Type.String(), headImage: Type.String(), headImageThumb: Type.String() });
+const FriendSchema = Type.Object({ id: Type.Integer(), nickName: Type.String(), headImage: Type.String(), headImageThumb: Type.String(), remark: Type.String() });
 export type FriendMatches = Matches<SameShape<Static<typeof FriendSchema>, FriendRecord>>;
 
 const RequestSchema = Type.Object({
@@ -39,6 +39,10 @@ export type UserCardMatches = Matches<SameShape<Static<typeof UserCardSchema>, U
 // The note's length in characters is checked by the service, with its own text.
 const RequestBody = Type.Object({ friendId: IdSchema, remark: Type.Optional(Type.String({ maxLength: 500 })) });
 export type RequestBodyMatches = Matches<SameShape<Static<typeof RequestBody>, FriendRequestBody>>;
+
+// The name's length in characters is checked by the service, with its own text.
+const RemarkBody = Type.Object({ remark: Type.String({ maxLength: 200 }) });
+export type RemarkBodyMatches = Matches<SameShape<Static<typeof RemarkBody>, FriendRemarkBody>>;
 
 const RequestIdQuery = Type.Object({ id: IdSchema });
 const UserParams = Type.Object({ id: IdSchema });
@@ -81,6 +85,15 @@ export function friendRoutes(api: FastifyInstance, friends: FriendService): void
     { schema: { params: FriendParams, response: { 200: EmptyEnvelope } } },
     async (request) => {
       await friends.remove(request.userId, request.params.friendId);
+      return ok(null);
+    },
+  );
+
+  api.put<{ Params: Static<typeof FriendParams>; Body: Static<typeof RemarkBody> }>(
+    '/friend/remark/:friendId',
+    { schema: { params: FriendParams, body: RemarkBody, response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      await friends.setRemark(request.userId, request.params.friendId, request.body.remark);
       return ok(null);
     },
   );

@@ -1,6 +1,6 @@
 // Friends: requests, their answers, deleting a friend and the blacklist. Both users' phones hear of
 // every change between them; a blacklist is its owner's alone.
-import { FRIEND_REMARK_MAX, type FriendRecord, type FriendRequestAnswer, type FriendRequestBody, type FriendRequestRecord, type UserCard } from '../../protocol/friends';
+import { FRIEND_NAME_MAX, FRIEND_REMARK_MAX, type FriendRecord, type FriendRequestAnswer, type FriendRequestBody, type FriendRequestRecord, type UserCard } from '../../protocol/friends';
 import { PUSH_CMD } from '../../protocol/push';
 import type { Access } from '../access';
 import { AppError } from '../errors';
@@ -19,6 +19,7 @@ export const FRIEND_TEXTS = {
   answered: '该好友请求已处理',
   notFriend: '对方不是您的好友',
   blockSelf: '不能将自己加入黑名单',
+  nameTooLong: `备注最多${FRIEND_NAME_MAX}个字`,
 } as const;
 
 export interface FriendServiceDeps {
@@ -42,7 +43,7 @@ export function createFriendService({ friends, users, access, push, now }: Frien
     return other;
   };
 
-  const friendRecord = (row: UserRow): FriendRecord => ({ id: row.id, nickName: row.nickName, headImage: row.headImage, headImageThumb: row.headImageThumb });
+  const friendRecord = (row: UserRow): FriendRecord => ({ id: row.id, nickName: row.nickName, headImage: row.headImage, headImageThumb: row.headImageThumb, remark: '' });
 
   /** The request is answered (once) by the one it is meant for or taken back by its sender. */
   const answer = async (userId: number, requestId: number, side: 'recipient' | 'sender', status: 1 | 2 | 3): Promise<void> => {
@@ -87,6 +88,14 @@ export function createFriendService({ friends, users, access, push, now }: Frien
     async remove(userId: number, friendId: number): Promise<void> {
       if (!(await friends.unfriend(userId, friendId))) throw new AppError(400, FRIEND_TEXTS.notFriend);
       tell(userId, friendId);
+    },
+
+    /** The name is the user's own: only their phones hear of it. */
+    async setRemark(userId: number, friendId: number, remark: string): Promise<void> {
+      const name = remark.trim();
+      if ([...name].length > FRIEND_NAME_MAX) throw new AppError(400, FRIEND_TEXTS.nameTooLong);
+      if (!(await friends.setRemark(userId, friendId, name))) throw new AppError(400, FRIEND_TEXTS.notFriend);
+      push.toUsers([userId], { cmd: PUSH_CMD.FRIENDS_CHANGED, data: { userId: friendId } });
     },
 
     /** Only the owner's own phones hear of it: the one put on the list is not told. */

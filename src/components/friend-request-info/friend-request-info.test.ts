@@ -11,7 +11,7 @@ function openPanel(request: FriendRequestRecord, answer: unknown = null) {
     'POST /friend/request/approve': answer,
     'POST /friend/request/reject': answer,
     'POST /friend/request/recall': answer,
-    'GET /friend/list': [{ id: 30, nickName: '小禾爸爸', headImage: '', headImageThumb: '' }],
+    'GET /friend/list': [{ id: 30, nickName: '小禾爸爸', headImage: '', headImageThumb: '', remark: '' }],
     // what the server lists once the received request is approved
     'GET /friend/request/list': [sent],
   });

@@ -42,7 +42,7 @@ describe('user information page', () => {
   });
 
   it('someone who lets anyone add them is a friend at once', async () => {
-    const { page, platform } = openUserPage({ 'POST /friend/request': { request: null, friend: { id: 30, nickName: '小禾姨妈', headImage: '', headImageThumb: '' } } });
+    const { page, platform } = openUserPage({ 'POST /friend/request': { request: null, friend: { id: 30, nickName: '小禾姨妈', headImage: '', headImageThumb: '', remark: '' } } });
     page.onLoad({ id: '30' });
     await settle();
     await page.addFriend();
@@ -54,7 +54,7 @@ describe('user information page', () => {
     const { page, registry, platform } = openUserPage({ 'DELETE /friend/delete/30': null });
     page.onLoad({ id: '30' });
     await settle();
-    registry.friendStore.friends = [{ id: 30, nickName: '小禾姨妈', headImage: '', headImageThumb: '' }];
+    registry.friendStore.friends = [{ id: 30, nickName: '小禾姨妈', headImage: '', headImageThumb: '', remark: '' }];
     registry.chatStore.openChat({ type: 'PRIVATE', targetId: 30, showName: '小禾姨妈' });
     expect(page.deleteQuestion()).toEqual({ title: '删除好友', content: '确定删除好友 小禾姨妈 吗？' });
     page.onCleanMessageChange({ detail: { value: true } });
@@ -62,6 +62,19 @@ describe('user information page', () => {
     expect(page.isFriend).toBe(false);
     expect(registry.chatStore.findChatIdx({ type: 'PRIVATE', targetId: 30 })).toBe(-1);
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['已删除好友']);
+  });
+
+  it('a friend’s name is asked for with the one given so far, and kept once the server has it', async () => {
+    const { page, registry, platform } = openUserPage({ 'PUT /friend/remark/30': null });
+    page.onLoad({ id: '30' });
+    await settle();
+    registry.friendStore.friends = [{ id: 30, nickName: '小禾姨妈', headImage: '', headImageThumb: '', remark: '姨妈' }];
+    expect(page.remarkQuestion()).toEqual({ title: '设置备注' });
+    expect(page.remarkInput).toBe('姨妈');
+    page.remarkInput = ' 大姨 ';
+    await page.saveRemark();
+    expect(platform.http.requests.at(-1)!.body).toEqual({ remark: '大姨' });
+    expect([page.remark, platform.feedback.toasts.map((t) => t.title)]).toEqual(['大姨', ['修改成功']]);
   });
 
   it('the blacklist switch goes back when the server refuses', async () => {

@@ -12,7 +12,8 @@ export const USER_INFO_TEXTS = {
   deleteQuestion: (name: string) => `确定删除好友 ${name} 吗？`,
   deleted: '已删除好友',
   noChat: '暂未开放私信功能',
-  noRemark: '暂未开放备注功能',
+  remarkTitle: '设置备注',
+  remarkSaved: '修改成功',
   blacklisted: '已加入黑名单',
   unblacklisted: '已移出黑名单',
 } as const;
@@ -29,6 +30,8 @@ export class UserInfoPage extends ReactiveModel implements PageHooks {
   isWaitingApprove = false;
   /** the delete confirmation also clears the conversation with them */
   isCleanMessage = false;
+  /** the name typed in the remark dialog */
+  remarkInput = '';
 
   constructor(private readonly ctx: Pick<AppContext, 'platform' | 'registry'>) {
     super();
@@ -45,6 +48,11 @@ export class UserInfoPage extends ReactiveModel implements PageHooks {
     return this.ctx.registry.friendStore.requests.find(
       (request) => (request.sendId === self && request.recvId === other) || (request.sendId === other && request.recvId === self),
     );
+  }
+
+  /** the name this user gave them, while they are friends */
+  get remark(): string {
+    return this.ctx.registry.friendStore.findFriend(this.userInfo.id)?.remark ?? '';
   }
 
   get isSelf(): boolean {
@@ -143,8 +151,23 @@ export class UserInfoPage extends ReactiveModel implements PageHooks {
     this.ctx.platform.feedback.showToast({ title: USER_INFO_TEXTS.noChat, icon: 'none' });
   };
 
-  setRemark = (): void => {
-    this.ctx.platform.feedback.showToast({ title: USER_INFO_TEXTS.noRemark, icon: 'none' });
+  /** what the remark dialog asks; it starts with the name given so far */
+  remarkQuestion = (): { title: string } => {
+    this.remarkInput = this.remark;
+    return { title: USER_INFO_TEXTS.remarkTitle };
+  };
+
+  saveRemark = async (): Promise<void> => {
+    const { platform, registry } = this.ctx;
+    const remark = this.remarkInput.trim();
+    try {
+      await registry.$http({ url: `/friend/remark/${this.userInfo.id}`, method: 'PUT', data: { remark } });
+    } catch {
+      return;
+    }
+    const friend = registry.friendStore.findFriend(this.userInfo.id);
+    if (friend) friend.remark = remark;
+    platform.feedback.showToast({ title: USER_INFO_TEXTS.remarkSaved, icon: 'none' });
   };
 
   back = (): void => {
