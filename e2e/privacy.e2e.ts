@@ -24,6 +24,7 @@ async function openUsageEntry(page: Page, title: string): Promise<void> {
   await page.waitForURL(/#\/pages\/mine\/collectlist/);
   await page.getByText('用户使用记录').click();
   await page.waitForURL(/#\/pages\/mine\/userecord/);
+  await snapshot(page, 'privacy-usage-records');
   await page.locator(`[data-entry="${title}"] [data-row="content"]`).click();
   await page.waitForURL(/#\/pages\/friend\/enter/);
 }
@@ -48,6 +49,17 @@ describe('what the app holds about me', () => {
     await snapshot(page, 'privacy-microphone');
     await page.goBack();
     await page.waitForURL(/#\/pages\/mine\/privacy/);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/mine\/seting/);
+
+    // the number the sign-in page keeps, shown in full
+    await page.evaluate(() => localStorage.setItem('yaya:userName', JSON.stringify('13800001601')));
+    await page.locator('.seting__row', { hasText: '个人信息收集清单' }).click();
+    await page.getByText('用户基本信息').click();
+    await page.waitForURL(/#\/pages\/mine\/basicinfo/);
+    await expect.poll(() => page.getByText('13800001601', { exact: true }).count()).toBe(1);
+    await snapshot(page, 'privacy-basic-info');
+    await page.goBack();
     await page.goBack();
     await page.waitForURL(/#\/pages\/mine\/seting/);
 
