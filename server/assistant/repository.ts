@@ -1,7 +1,19 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { MESSAGE_STATUS } from '../../protocol/enums';
 import type { Db } from '../db/database';
-import type { PrivateMessagesTable } from '../db/types';
+import type { Database, PrivateMessagesTable } from '../db/types';
+
+/** One baby's records of a kind from one day to another, in the order they were made. */
+function inDays(groupId: number, day: 'startDay' | 'changeDay', time: 'startTime' | 'changeTime', fromDay: string, toDay: string) {
+  return <T extends 'feedingRecords' | 'sleepRecords' | 'diaperRecords', O>(query: SelectQueryBuilder<Database, T, O>) =>
+    query
+      .where(sql.ref('groupId'), '=', groupId)
+      .where(sql.ref(day), '>=', fromDay)
+      .where(sql.ref(day), '<=', toDay)
+      .orderBy(sql.ref(day))
+      .orderBy(sql.ref(time))
+      .orderBy(sql.ref('id'));
+}
 
 export type PrivateMessageRow = Selectable<PrivateMessagesTable>;
 
@@ -15,36 +27,21 @@ export function createBabyRecordQueries(db: Db) {
       return db
         .selectFrom('feedingRecords')
         .select(['startDay', 'startTime', 'feedingType', 'durationL', 'durationR', 'milkVolume'])
-        .where('groupId', '=', groupId)
-        .where('startDay', '>=', fromDay)
-        .where('startDay', '<=', toDay)
-        .orderBy('startDay')
-        .orderBy('startTime')
-        .orderBy('id')
+        .$call(inDays(groupId, 'startDay', 'startTime', fromDay, toDay))
         .execute();
     },
     sleeps(groupId: number, fromDay: string, toDay: string) {
       return db
         .selectFrom('sleepRecords')
         .select(['startDay', 'startTime', 'endDay', 'endTime'])
-        .where('groupId', '=', groupId)
-        .where('startDay', '>=', fromDay)
-        .where('startDay', '<=', toDay)
-        .orderBy('startDay')
-        .orderBy('startTime')
-        .orderBy('id')
+        .$call(inDays(groupId, 'startDay', 'startTime', fromDay, toDay))
         .execute();
     },
     diapers(groupId: number, fromDay: string, toDay: string) {
       return db
         .selectFrom('diaperRecords')
         .select(['changeDay', 'changeTime', 'stoolType', 'rashStatus'])
-        .where('groupId', '=', groupId)
-        .where('changeDay', '>=', fromDay)
-        .where('changeDay', '<=', toDay)
-        .orderBy('changeDay')
-        .orderBy('changeTime')
-        .orderBy('id')
+        .$call(inDays(groupId, 'changeDay', 'changeTime', fromDay, toDay))
         .execute();
     },
     latestGrowth(groupId: number) {
