@@ -1,31 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
+import { familyGroup, signedInUser, type TestUser } from './test-family';
 
 describe.each(testDatabases)('family conversation history on %s', (kind) => {
   let t: TestApp;
-  let mum: { id: number; token: string };
-  let dad: { id: number; token: string };
+  let mum: TestUser;
+  let dad: TestUser;
   let home: number;
   let neighbour: number;
-
-  async function user(phone: string) {
-    const login = await t.signIn(phone);
-    const self = await t.app.inject({ url: '/api/user/self', headers: { accesstoken: login.accessToken } });
-    return { id: self.json().data.id as number, token: login.accessToken };
-  }
-
-  async function group(ownerId: number, members: number[]) {
-    const { id } = await t.db
-      .insertInto('groups')
-      .values({ name: '大宝', sex: 0, birthdate: '2024-03-01', ownerId, headImage: '', headImageThumb: '', bloodType: null, isBanned: 0, reason: '', createdTime: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const userId of members) {
-      await t.db.insertInto('groupMembers').values({ groupId: id, userId, remarkNickName: '', showGroupName: '', quit: 0, joinedTime: 1, lastVisitTime: null }).execute();
-    }
-    return id;
-  }
 
   async function message(groupId: number, sendId: number, fields: { receipt?: number; quoteMessageId?: number; content?: string } = {}) {
     const row = await t.db
@@ -46,10 +29,10 @@ describe.each(testDatabases)('family conversation history on %s', (kind) => {
 
   beforeEach(async () => {
     t = await createTestApp(kind);
-    mum = await user('13800000040');
-    dad = await user('13800000041');
-    home = await group(mum.id, [mum.id, dad.id]);
-    neighbour = await group(dad.id, [dad.id]);
+    mum = await signedInUser(t, '13800000040');
+    dad = await signedInUser(t, '13800000041');
+    home = await familyGroup(t, mum.id, [mum.id, dad.id]);
+    neighbour = await familyGroup(t, dad.id, [dad.id]);
   });
   afterEach(() => t?.close());
 

@@ -3,39 +3,27 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { PUSH_CMD, type PushFrame } from '../../protocol/push';
 import type { LocalPushHub } from '../push/local-hub';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
+import { familyGroup, signedInUser, type TestUser } from './test-family';
 
 const AUDIO = JSON.stringify({ url: 'http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.weba', duration: 3, text: '' });
 
 describe.each(testDatabases)('talking in the family conversation on %s', (kind) => {
   let t: TestApp;
-  let mum: { id: number; token: string };
-  let dad: { id: number; token: string };
-  let stranger: { id: number; token: string };
+  let mum: TestUser;
+  let dad: TestUser;
+  let stranger: TestUser;
   let home: number;
   let neighbour: number;
   /** frames each user's one fake socket received */
   let received: Map<number, PushFrame[]>;
 
+  /** a signed-in user with one fake socket */
   async function user(phone: string) {
-    const login = await t.signIn(phone);
-    const self = await t.app.inject({ url: '/api/user/self', headers: { accesstoken: login.accessToken } });
-    const id = self.json().data.id as number;
+    const who = await signedInUser(t, phone);
     const frames: PushFrame[] = [];
-    received.set(id, frames);
-    (t.app.push as LocalPushHub).add({ userId: id, sessionId: id, send: (text) => frames.push(JSON.parse(text)), close: () => {} });
-    return { id, token: login.accessToken };
-  }
-
-  async function group(ownerId: number, members: number[]) {
-    const { id } = await t.db
-      .insertInto('groups')
-      .values({ name: '大宝', sex: 0, birthdate: '2024-03-01', ownerId, headImage: '', headImageThumb: '', bloodType: null, isBanned: 0, reason: '', createdTime: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const userId of members) {
-      await t.db.insertInto('groupMembers').values({ groupId: id, userId, remarkNickName: '', showGroupName: '', quit: 0, joinedTime: 1, lastVisitTime: null }).execute();
-    }
-    return id;
+    received.set(who.id, frames);
+    (t.app.push as LocalPushHub).add({ userId: who.id, sessionId: who.id, send: (text) => frames.push(JSON.parse(text)), close: () => {} });
+    return who;
   }
 
   /** the answer, once the frames it caused have reached the sockets (they go out after it) */
@@ -54,8 +42,8 @@ describe.each(testDatabases)('talking in the family conversation on %s', (kind) 
     mum = await user('13800000050');
     dad = await user('13800000051');
     stranger = await user('13800000052');
-    home = await group(mum.id, [mum.id, dad.id]);
-    neighbour = await group(stranger.id, [stranger.id]);
+    home = await familyGroup(t, mum.id, [mum.id, dad.id]);
+    neighbour = await familyGroup(t, stranger.id, [stranger.id]);
   });
   afterEach(() => t?.close());
 
