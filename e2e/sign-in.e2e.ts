@@ -15,7 +15,7 @@ describe('sign-in with an SMS code', () => {
     await snapshot(page, 'sign-in-page');
 
     // the agreement opens in the app's own web view, and back returns to the form
-    await page.locator('.login__document', { hasText: '《用户协议》' }).click();
+    await page.locator('.agreement-check__document', { hasText: '《用户协议》' }).click();
     await page.waitForURL(/#\/pages\/common\/external-link/);
     const document = page.frameLocator('.external-link__view');
     await expect.poll(() => document.locator('body').textContent()).toContain('用户协议');

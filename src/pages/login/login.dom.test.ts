@@ -41,7 +41,7 @@ describe('sign-in page view', () => {
 
   it('opens a document without toggling the agreement box', async () => {
     const { wrapper, platform } = await mountLogin();
-    await wrapper.find('.login__document').trigger('click');
+    await wrapper.find('.agreement-check__document').trigger('click');
     await flushPromises();
     expect(wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true);
     expect(platform.navigation.navigations.at(-1)?.url).toMatch(/^\/pages\/common\/external-link\?url=http/);

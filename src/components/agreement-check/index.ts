@@ -1,0 +1,1 @@
+export { default as AgreementCheck } from './agreement-check.vue';
