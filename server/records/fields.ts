@@ -1,7 +1,7 @@
 // Field rules shared by the care records and the vaccinations. The route schema checks shapes and
 // ranges; a real calendar day (no 30 February) is checked here, and both kinds of refusal carry the
 // same text, naming the field, so the sheet's "保存失败: …" tells the parent what to correct.
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 import { AppError, MESSAGES } from '../errors';
 
@@ -17,6 +17,21 @@ export const LocalDaySchema = Type.String({ pattern: `^${DAY}$` });
 export const LocalDateTimeSchema = Type.String({ pattern: `^${DAY} ${TIME}$` });
 /** HH:mm; the day lists edit the time of day alone */
 export const TimeOfDaySchema = Type.String({ pattern: `^${TIME}$` });
+
+/** A window of days of one baby, startDate to endDate, both included. */
+export const DayRangeQuerySchema = Type.Object({ groupId: IdSchema, startDate: LocalDaySchema, endDate: LocalDaySchema });
+export type DayRangeQuery = Static<typeof DayRangeQuerySchema>;
+
+/** The refusal texts of a window of days; `tooLong` names the limit of the list that asks. */
+export function dayRangeTexts(tooLong: string): FieldTexts {
+  return {
+    groupId: GROUP_TEXT,
+    startDate: '开始日期应为有效的日期（YYYY-MM-DD）',
+    endDate: '结束日期应为有效的日期（YYYY-MM-DD）',
+    startAfterEnd: '开始日期不能晚于结束日期',
+    tooLong,
+  };
+}
 
 /** A field that may be left out or sent as null. */
 export function Nullable<T extends TSchema>(schema: T) {

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
-import { fieldErrorFormatter, type FieldTexts } from './fields';
+import { DayRangeQuerySchema, fieldErrorFormatter, type DayRangeQuery, type FieldTexts } from './fields';
 import type { DiaperBody, FeedingBody, GrowthBody, SleepBody } from '../../protocol/records';
-import { DAY_RANGE_TEXTS, DAY_TEXTS, DayRangeQuerySchema, DayRecordsSchema, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DayRangeQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import { DAY_RANGE_TEXTS, DAY_TEXTS, DayRecordsSchema, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
 function createRoute(body: TObject, texts: FieldTexts) {

@@ -13,7 +13,7 @@ import type {
   SleepDayRecord,
 } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
-import { GROUP_TEXT, IdSchema, LocalDateTimeSchema, LocalDaySchema, Nullable, TimeOfDaySchema, type FieldTexts } from './fields';
+import { dayRangeTexts, GROUP_TEXT, IdSchema, LocalDateTimeSchema, LocalDaySchema, Nullable, TimeOfDaySchema, type FieldTexts } from './fields';
 
 const LAST_FEEDING_TYPE = Math.max(...Object.values(FEEDING_TYPE));
 const LAST_STOOL_TYPE = STOOL_TYPES.length - 1;
@@ -103,15 +103,7 @@ export const DayQuerySchema = Type.Object({ groupId: IdSchema, date: LocalDaySch
 export type DayQuery = Static<typeof DayQuerySchema>;
 export const DAY_TEXTS: FieldTexts = { groupId: GROUP_TEXT, date: '日期应为有效的日期（YYYY-MM-DD）' };
 
-export const DayRangeQuerySchema = Type.Object({ groupId: IdSchema, startDate: LocalDaySchema, endDate: LocalDaySchema });
-export type DayRangeQuery = Static<typeof DayRangeQuerySchema>;
-export const DAY_RANGE_TEXTS: FieldTexts = {
-  groupId: GROUP_TEXT,
-  startDate: '开始日期应为有效的日期（YYYY-MM-DD）',
-  endDate: '结束日期应为有效的日期（YYYY-MM-DD）',
-  startAfterEnd: '开始日期不能晚于结束日期',
-  tooLong: `日期范围不能超过${MAX_DAY_RANGE_DAYS}天`,
-};
+export const DAY_RANGE_TEXTS = dayRangeTexts(`日期范围不能超过${MAX_DAY_RANGE_DAYS}天`);
 
 /** One day of a range with its records (`DayRecords` of the contract). */
 export const DayRecordsSchema = <T extends TSchema>(record: T) => Type.Object({ date: Type.String(), list: Type.Array(record) });

@@ -2,12 +2,12 @@ import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
-import { addDays, rangeDays, requireCalendarDays, splitDateTime } from './fields';
+import { addDays, rangeDays, requireCalendarDays, splitDateTime, type DayRangeQuery } from './fields';
 import { MAX_DAY_RANGE_DAYS } from '../../protocol/limits';
 import type { RecordRepository, RecordTable } from './repository';
 import { FEEDING_TYPE } from '../../protocol/enums';
 import type { DayRecords, DiaperBody, DiaperDayRecord, FeedingBody, FeedingDayRecord, GrowthBody, GrowthRecord, SleepBody, SleepDayRecord } from '../../protocol/records';
-import { DAY_RANGE_TEXTS, DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS, type DayQuery, type DayRangeQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
+import { DAY_RANGE_TEXTS, DAY_TEXTS, DIAPER_TEXTS, FEEDING_TEXTS, GROWTH_TEXTS, SLEEP_TEXTS, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 
 export interface RecordServiceDeps {
   records: RecordRepository;

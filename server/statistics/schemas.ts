@@ -1,22 +1,13 @@
 // What the trend charts and the diaper day summary ask for and get back: one entry per day.
 import { Type, type Static } from '@sinclair/typebox';
-import { GROUP_TEXT, IdSchema, LocalDaySchema, type FieldTexts } from '../records/fields';
+import { dayRangeTexts } from '../records/fields';
 import type { DiaperEntry, FeedingEntry, SleepEntry } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
 
 /** The longest window the charts may ask for; the longest they do ask for is 30 days. */
 export const MAX_WINDOW_DAYS = 92;
 
-export const WindowQuerySchema = Type.Object({ groupId: IdSchema, startDate: LocalDaySchema, endDate: LocalDaySchema });
-export type WindowQuery = Static<typeof WindowQuerySchema>;
-
-export const STATISTICS_TEXTS: FieldTexts = {
-  groupId: GROUP_TEXT,
-  startDate: '开始日期应为有效的日期（YYYY-MM-DD）',
-  endDate: '结束日期应为有效的日期（YYYY-MM-DD）',
-  startAfterEnd: '开始日期不能晚于结束日期',
-  tooLong: `统计时间范围不能超过${MAX_WINDOW_DAYS}天`,
-};
+export const STATISTICS_TEXTS = dayRangeTexts(`统计时间范围不能超过${MAX_WINDOW_DAYS}天`);
 
 export const FeedingEntrySchema = Type.Object({
   date: Type.String(),

@@ -1,9 +1,9 @@
 import type { Access } from '../access';
-import { rangeDays } from '../records/fields';
+import { rangeDays, type DayRangeQuery } from '../records/fields';
 import { formatMinutesToHours } from '../../protocol/date';
 import type { StatisticsRepository } from './repository';
 import type { DiaperEntry, FeedingEntry, SleepEntry } from '../../protocol/records';
-import { MAX_WINDOW_DAYS, STATISTICS_TEXTS, type WindowQuery } from './schemas';
+import { MAX_WINDOW_DAYS, STATISTICS_TEXTS } from './schemas';
 
 export interface StatisticsServiceDeps {
   statistics: StatisticsRepository;
@@ -25,24 +25,24 @@ function everyDay<Row extends { day: string | null }, T>(days: string[], rows: R
 
 export function createStatisticsService({ statistics, access }: StatisticsServiceDeps) {
   /** The window's days, checked before any work; its totals come from one query that also asks about membership. */
-  async function window<Row>(userId: number, query: WindowQuery, totals: (userId: number, groupId: number, from: string, to: string) => Promise<Row[]>) {
+  async function window<Row>(userId: number, query: DayRangeQuery, totals: (userId: number, groupId: number, from: string, to: string) => Promise<Row[]>) {
     const days = rangeDays(query, MAX_WINDOW_DAYS, STATISTICS_TEXTS);
     const rows = access.requireMemberRows(await totals(userId, query.groupId, query.startDate, query.endDate));
     return { days, rows };
   }
 
   return {
-    async feeding(userId: number, query: WindowQuery): Promise<FeedingEntry[]> {
+    async feeding(userId: number, query: DayRangeQuery): Promise<FeedingEntry[]> {
       const { days, rows } = await window(userId, query, statistics.feeding);
       return everyDay(days, rows, (row) => ({ formulaVolume: count(row?.formulaVolume ?? 0), bottleVolume: count(row?.bottleVolume ?? 0), breastDuration: count(row?.breastDuration ?? 0) }));
     },
 
-    async diaper(userId: number, query: WindowQuery): Promise<DiaperEntry[]> {
+    async diaper(userId: number, query: DayRangeQuery): Promise<DiaperEntry[]> {
       const { days, rows } = await window(userId, query, statistics.diaper);
       return everyDay(days, rows, (row) => ({ changes: count(row?.changes ?? 0), stools: count(row?.stools ?? 0) }));
     },
 
-    async sleep(userId: number, query: WindowQuery): Promise<SleepEntry[]> {
+    async sleep(userId: number, query: DayRangeQuery): Promise<SleepEntry[]> {
       const { days, rows } = await window(userId, query, statistics.sleep);
       // The text is the client's own rule, so the chart's summary reads like the day list's.
       return everyDay(days, rows, (row) => {
