@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { LoginResult } from '@protocol/records';
 import { snapshot } from './support/browser';
 import { setupJourney } from './support/journey';
-import { createFamily, openHome, type Family } from './support/family';
+import { createFamily, openHome, signedInApi, type Family } from './support/family';
 
 // The voice journey records from Chromium's fake microphone (a steady tone), without a prompt.
 const journey = setupJourney(undefined, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
@@ -17,16 +17,7 @@ async function joinFamily(family: Family, phone: string, relation: string): Prom
   const member: Family = {
     ...family,
     loginInfo,
-    api: async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const answer = await fetch(`${journey.server.baseUrl}/api${path}`, {
-        method,
-        headers: { accessToken: loginInfo.accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      const envelope = (await answer.json()) as { code: number; message: string; data: T };
-      expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200);
-      return envelope.data;
-    },
+    api: signedInApi(journey.server, loginInfo),
   };
   await member.api('POST', '/group/join', { id: inviter.id, groupId: family.groupId, ...invite, remarkNickName: relation });
   return member;

@@ -19,10 +19,9 @@ export interface Family {
   api<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
 }
 
-/** A parent with one baby, made through the real API. */
-export async function createFamily(server: RunningServer, phone: string, baby = { name: '小禾', sex: 1, ageDays: 60 }): Promise<Family> {
-  const loginInfo = await server.dev<LoginResult>('/session', { phone });
-  const api = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+/** API calls signed in with `loginInfo`, as `Family.api` makes them. */
+export function signedInApi(server: RunningServer, loginInfo: LoginResult): Family['api'] {
+  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const answer = await fetch(`${server.baseUrl}/api${path}`, {
       method,
       headers: { accessToken: loginInfo.accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
@@ -32,6 +31,12 @@ export async function createFamily(server: RunningServer, phone: string, baby = 
     expect(envelope.code, `${method} ${path}: ${envelope.message}`).toBe(200);
     return envelope.data;
   };
+}
+
+/** A parent with one baby, made through the real API. */
+export async function createFamily(server: RunningServer, phone: string, baby = { name: '小禾', sex: 1, ageDays: 60 }): Promise<Family> {
+  const loginInfo = await server.dev<LoginResult>('/session', { phone });
+  const api = signedInApi(server, loginInfo);
   const birthdate = phoneDay(-baby.ageDays);
   const group = await api<{ id: number }>('POST', '/group/create', { name: baby.name, sex: baby.sex, birthdate, remarkNickName: '妈妈' });
   return { loginInfo, groupId: group.id, birthdate, api };
