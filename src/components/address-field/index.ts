@@ -1,0 +1,1 @@
+export { default as AddressField } from './address-field.vue';
