@@ -5,6 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress';
+import { routePreload } from './scripts/vite-route-preload';
+import { PROTECTED_STORAGE_PREFIX } from './src/platform/storage';
+import { STORAGE_KEY } from './src/services/storage-keys';
 
 // The API server the dev server forwards to; `npm run serve` listens on 8080 by default.
 const apiTarget = process.env.DEV_API_TARGET || 'http://localhost:8080';
@@ -90,7 +93,20 @@ export function installableApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), componentImports(), precompress(), installableApp()],
+  plugins: [
+    vue(),
+    componentImports(),
+    routePreload(
+      [
+        { module: '/src/pages/login/login.vue', path: 'pages/login/login', start: false },
+        { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true },
+        { module: '/src/pages/friend/enter.vue', path: 'pages/friend/enter' },
+      ],
+      PROTECTED_STORAGE_PREFIX + STORAGE_KEY.loginInfo,
+    ),
+    precompress(),
+    installableApp(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

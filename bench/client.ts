@@ -135,27 +135,40 @@ async function visit(browser: Browser, url: string, opts: { slow: boolean; ready
   return { ms, scripts, groupLists };
 }
 
+/** checked on every frame, so that the figure does not wait for a polling interval */
+const frames = { polling: 'raf' as const };
+const shown = (page: Page, selector: string) =>
+  page.waitForFunction((css) => [...document.querySelectorAll<HTMLElement>(css)].some((element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'), selector, frames);
+
 const readyOf: Record<Route | 'statistics' | 'floor' | 'floorChart', (page: Page) => Promise<unknown>> = {
-  signIn: (page) => page.locator('.login__submit').waitFor({ state: 'visible' }),
-  home: (page) => page.waitForFunction((name) => document.querySelector('.chat-box__title')?.textContent === name, BABY),
+  signIn: (page) => shown(page, '.login__submit'),
+  home: (page) => page.waitForFunction((name) => document.querySelector('.chat-box__title')?.textContent === name, BABY, frames),
   // the fifteen cards drawn, today's with its records, and the loading indicator gone
   statistics: (page) =>
-    page.waitForFunction(() => {
-      const cards = document.querySelectorAll('.milk-child .day-card');
-      const today = document.querySelector('.milk-child [data-card-index="14"] .feeding-record');
-      const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((toast) => toast.offsetParent !== null);
-      return cards.length === 15 && today !== null && !loading;
-    }),
+    page.waitForFunction(
+      () => {
+        const cards = document.querySelectorAll('.milk-child .day-card');
+        const today = document.querySelector('.milk-child [data-card-index="14"] .feeding-record');
+        const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((toast) => toast.offsetParent !== null);
+        return cards.length === 15 && today !== null && !loading;
+      },
+      undefined,
+      frames,
+    ),
   chart: async (page) => {
     await readyOf.statistics(page);
     await page.locator('.milk-child .kind-child__label', { hasText: '周期' }).click();
-    await page.waitForFunction(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.milk-child .trend-view__chart canvas');
-      return canvas !== null && canvas.width > 0;
-    });
+    await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.milk-child .trend-view__chart canvas');
+        return canvas !== null && canvas.width > 0;
+      },
+      undefined,
+      frames,
+    );
   },
-  floor: (page) => page.locator('.floor-ready').waitFor({ state: 'visible' }),
-  floorChart: (page) => page.locator('canvas').first().waitFor({ state: 'attached' }),
+  floor: (page) => shown(page, '.floor-ready'),
+  floorChart: (page) => page.waitForFunction(() => document.querySelector('canvas') !== null, undefined, frames),
 };
 
 async function seedFamily(server: Started): Promise<Record<string, string>> {

@@ -1,0 +1,57 @@
+// The first page's code is fetched together with the app instead of after it: the built index.html
+// carries a few lines that, before the app starts, ask the browser to preload the chunks (and their
+// styles) of the page the phone will open first: the one its address names, else sign-in for a
+// visitor and the home page for a signed-in user. On a slow network that saves a round trip and lets both downloads share the line.
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+interface FirstPage {
+  /** the page's view, as the page table imports it */
+  module: string;
+  /** the page's address: opened first when the address names it (a reload keeps the page it was on) */
+  path: string;
+  /** the page opened at the bare address: with a stored sign-in (true) or without (false) */
+  start?: boolean;
+}
+
+/** the chunk of the module and every chunk it statically imports, the app's entry excepted */
+function chunksOf(bundle: OutputBundle, module: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  if (!start) throw new Error(`no chunk for ${module}`);
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const next = chunks.find((candidate) => candidate.fileName === name);
+      if (next) visit(next);
+    }
+  };
+  visit(start);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        if (!context.bundle) return [];
+        const lists = pages.map((page) => ({ path: `#/${page.path}`, start: page.start, ...chunksOf(context.bundle!, page.module) }));
+        const script =
+          `(function(){var l=${JSON.stringify(lists)};var s=!!localStorage.getItem(${JSON.stringify(signedInKey)});var h=location.hash;` +
+          `var p=l.filter(function(e){return h.indexOf(e.path)===0})[0]||l.filter(function(e){return e.start===s})[0];if(!p)return;` +
+          `function add(rel,href,as){var e=document.createElement('link');e.rel=rel;e.href='./'+href;if(as)e.as=as;document.head.appendChild(e);}` +
+          `p.scripts.forEach(function(f){add('modulepreload',f)});p.styles.forEach(function(f){add('preload',f,'style')});})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
