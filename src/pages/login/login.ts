@@ -179,18 +179,10 @@ export class LoginPage extends ReactiveModel {
       method: 'POST',
       data: { terminal: TerminalKind.APP, userName: phone, password: phone, code },
     });
-    this.ctx.application.unloadStore();
-    let result: LoginResult;
-    try {
-      result = await sent;
-    } catch {
-      // the request service has reported it; the form keeps its input for another try
-      return;
-    }
-    this.storeLogin(result);
-    this.ctx.platform.storage.set(STORAGE_KEY.userName, phone);
-    this.ctx.platform.protectedStorage.set(STORAGE_KEY.password, this.loginForm.password);
-    if (await this.ctx.application.init()) await this.routeOn();
+    await this.signIn(sent, () => {
+      this.ctx.platform.storage.set(STORAGE_KEY.userName, phone);
+      this.ctx.platform.protectedStorage.set(STORAGE_KEY.password, this.loginForm.password);
+    });
   };
 
   switchLoginMode = (): void => {
@@ -224,17 +216,9 @@ export class LoginPage extends ReactiveModel {
       method: 'POST',
       data: { terminal: TerminalKind.APP, userName: this.passwordLogin.account.trim(), password: this.passwordLogin.password },
     });
-    this.ctx.application.unloadStore();
-    let result: LoginResult;
-    try {
-      result = await sent;
-    } catch {
-      // the request service has shown why (a wrong password, a lock); the form keeps the name
-      return;
-    }
-    this.passwordLogin.password = '';
-    this.storeLogin(result);
-    if (await this.ctx.application.init()) await this.routeOn();
+    await this.signIn(sent, () => {
+      this.passwordLogin.password = '';
+    });
   };
 
   openRegister = (): void => {
@@ -300,6 +284,24 @@ export class LoginPage extends ReactiveModel {
 
   private phone(): string {
     return this.model1.userInfo.phone.trim();
+  }
+
+  /**
+   * The old stores go while the sign-in is under way; an accepted one is kept, with what the form keeps
+   * of it (`keep`), and leads on. A refusal has been reported by the request service (a wrong code or
+   * password, a lock) and leaves the form as it was for another try.
+   */
+  private async signIn(sent: Promise<LoginResult>, keep: () => void): Promise<void> {
+    this.ctx.application.unloadStore();
+    let result: LoginResult;
+    try {
+      result = await sent;
+    } catch {
+      return;
+    }
+    keep();
+    this.storeLogin(result);
+    if (await this.ctx.application.init()) await this.routeOn();
   }
 
   private storeLogin(result: LoginResult): void {
