@@ -36,15 +36,20 @@ describe.each(testDatabases)('record changes told to the family on %s', (kind) =
     for (const [url, body, recordKind, day] of cases) {
       const res = await call(t, dad, 'POST', url, { groupId, ...body });
       expect(res.json().code, res.body).toBe(200);
+      // the family is told after the answer
+      await vi.waitFor(() => expect(told).toHaveLength(1));
       expect(told.pop()).toEqual({ users: family(), change: { groupId, kind: recordKind, day, id: res.json().data.id } });
     }
   });
 
   it('tells of edits and removals with the day the record is listed under', async () => {
     const id = (await call(t, mum, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-04-29 23:50', stoolType: 0, rashStatus: false })).json().data.id;
+    await vi.waitFor(() => expect(told).toHaveLength(1));
     told = [];
     await call(t, dad, 'PUT', `/api/record/diaper/${id}`, { changeTime: '00:10', stoolType: 2, rashStatus: true });
+    await vi.waitFor(() => expect(told).toHaveLength(1));
     await call(t, mum, 'DELETE', `/api/record/diaper/${id}`);
+    await vi.waitFor(() => expect(told).toHaveLength(2));
     const change = { groupId, kind: 'diaper', day: '2024-04-29', id };
     expect(told).toEqual([
       { users: family(), change },
@@ -54,10 +59,14 @@ describe.each(testDatabases)('record changes told to the family on %s', (kind) =
 
   it('tells of vaccine batches, and nothing of refused work', async () => {
     await call(t, mum, 'POST', '/api/record/vaccine/batch', { groupId, records: [{ scheduleId: 1, actualDate: '2024-03-01' }] });
+    await vi.waitFor(() => expect(told).toHaveLength(1));
     expect(told).toEqual([{ users: family(), change: { groupId, kind: 'vaccine', day: null, id: null } }]);
     told = [];
     await call(t, stranger, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false });
     await call(t, mum, 'DELETE', '/api/record/feeding/999');
-    expect(told).toEqual([]);
+    // a change made after the refused ones is the only one told: they told nothing before it
+    const later = (await call(t, mum, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-05-01 10:00', stoolType: 0, rashStatus: false })).json().data.id;
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect(told).toEqual([{ users: family(), change: { groupId, kind: 'diaper', day: '2024-05-01', id: later } }]);
   });
 });

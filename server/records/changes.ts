@@ -13,11 +13,15 @@ export interface RecordChangeDeps {
 export type AnnounceChange = (change: RecordChange) => Promise<void>;
 
 export function createRecordChanges({ familyIds, push, logError }: RecordChangeDeps): AnnounceChange {
-  return async (change) => {
+  const tell = async (change: RecordChange) => {
     try {
       push.toUsers(await familyIds(change.groupId), { cmd: PUSH_CMD.RECORD_CHANGED, data: change });
     } catch (error) {
       logError(`record change not told: ${error instanceof Error ? error.message : String(error)}`);
     }
+  };
+  // The family is looked up and told after the answer of the save: the save never waits for it.
+  return async (change) => {
+    void tell(change);
   };
 }
