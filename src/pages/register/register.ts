@@ -12,13 +12,12 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { CaptchaPopup } from '@/components/captcha-image';
 import { continueAsSignedIn } from '@/services/baby';
 import type { PageHooks } from '@/platform/types';
+import { CODE_SENT, requestCode } from '@/services/account/request-code';
 import { ResendLock } from '@/services/account/resend-lock';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { externalLinkUrl, LOGIN_PAGE, PAGE_URL } from '@/app/pages';
 
 export const MODE_NAMES: Record<RegistrationMode, string> = { phone: '手机号注册', email: '邮箱注册' };
-export const SMS_SENT = '验证码已发送至您的手机，请注意查收';
-export const MAIL_SENT = '验证码已发送至您的邮箱，请注意查收';
 export const INVALID_FORM = '校验失败';
 export const REGISTERING = '正在注册';
 
@@ -105,24 +104,14 @@ export class RegisterPage extends ReactiveModel implements PageHooks {
 
   onLoadSmsCaptcha = (): void => {
     if (!this.validateField('phone')) return;
-    this.captcha().open((id, code) => {
-      const phone = this.form.phone.trim();
-      // the lock starts when the request leaves, whatever its answer
-      this.phoneLock.start();
-      this.ctx.registry
-        .$http({ url: '/captcha/sms/code', method: 'POST', data: { phone, id, code } })
-        .then(() => this.toast(SMS_SENT))
-        .catch(() => {});
-    });
+    this.captcha().open((id, code) =>
+      requestCode(this.ctx, this.phoneLock, '/captcha/sms/code', { phone: this.form.phone.trim(), id, code }, CODE_SENT.phone),
+    );
   };
 
   onLoadMailCaptcha = (): void => {
     if (!this.validateField('email')) return;
-    this.emailLock.start();
-    this.ctx.registry
-      .$http({ url: '/captcha/mail/code', method: 'POST', data: { email: this.form.email.trim() } })
-      .then(() => this.toast(MAIL_SENT))
-      .catch(() => {});
+    requestCode(this.ctx, this.emailLock, '/captcha/mail/code', { email: this.form.email.trim() }, CODE_SENT.email);
   };
 
   submit = async (): Promise<void> => {

@@ -4,6 +4,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { ConfirmDialogOptions } from '@/components/pop-modal';
 import type { CaptchaPopup } from '@/components/captcha-image';
 import type { PageHooks } from '@/platform/types';
+import { CODE_SENT, requestCode } from '@/services/account/request-code';
 import { ResendLock } from '@/services/account/resend-lock';
 
 export const CONFIRM_TITLE = '确认绑定？';
@@ -32,7 +33,7 @@ export const EMAIL_BINDING: BindingKind = {
   rule: accountRules.email,
   captcha: false,
   codeUrl: '/captcha/mail/code',
-  sentText: '验证码已发送至您的邮箱，请注意查收',
+  sentText: CODE_SENT.email,
   bindUrl: '/user/bindEmail',
   question: '邮箱绑定后将无法更改，是否绑定?',
   boundText: '邮箱绑定成功',
@@ -45,7 +46,7 @@ export const PHONE_BINDING: BindingKind = {
   rule: (value) => accountRules.phone(value, ACCOUNT_TEXT.bindPhoneRequired),
   captcha: true,
   codeUrl: '/captcha/sms/code',
-  sentText: '验证码已发送至您的手机，请注意查收',
+  sentText: CODE_SENT.phone,
   bindUrl: '/user/bindPhone',
   question: '手机号码绑定后将无法更改，是否绑定?',
   boundText: '手机号码绑定成功',
@@ -100,10 +101,10 @@ export class BindingPage extends ReactiveModel implements PageHooks {
     if (!this.validateField('address')) return;
     const address = this.form.address.trim();
     if (!this.kind.captcha) {
-      this.requestCode({ [this.kind.field]: address });
+      requestCode(this.ctx, this.lock, this.kind.codeUrl, { [this.kind.field]: address }, this.kind.sentText);
       return;
     }
-    this.widgets.captcha().open((id, code) => this.requestCode({ phone: address, id, code }));
+    this.widgets.captcha().open((id, code) => requestCode(this.ctx, this.lock, this.kind.codeUrl, { phone: address, id, code }, this.kind.sentText));
   };
 
   bind = (): void => {
@@ -133,13 +134,4 @@ export class BindingPage extends ReactiveModel implements PageHooks {
   back = (): void => {
     void this.ctx.platform.navigation.navigateBack();
   };
-
-  /** The lock starts as the request leaves, so a failed request still waits out the minute. */
-  private requestCode(data: Record<string, string>): void {
-    this.lock.start();
-    this.ctx.registry
-      .$http({ url: this.kind.codeUrl, method: 'POST', data })
-      .then(() => this.ctx.platform.feedback.showToast({ title: this.kind.sentText, icon: 'none' }))
-      .catch(() => {});
-  }
 }
