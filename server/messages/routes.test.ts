@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { familyGroup, signedInUser, type TestUser } from './test-family';
+import { familyGroup, person, type Person } from '../records/test-fixtures';
 
 describe.each(testDatabases)('family conversation history on %s', (kind) => {
   let t: TestApp;
-  let mum: TestUser;
-  let dad: TestUser;
+  let mum: Person;
+  let dad: Person;
   let home: number;
   let neighbour: number;
 
@@ -29,8 +29,8 @@ describe.each(testDatabases)('family conversation history on %s', (kind) => {
 
   beforeEach(async () => {
     t = await createTestApp(kind);
-    mum = await signedInUser(t, '13800000040');
-    dad = await signedInUser(t, '13800000041');
+    mum = await person(t, '13800000040');
+    dad = await person(t, '13800000041');
     home = await familyGroup(t, mum.id, [mum.id, dad.id]);
     neighbour = await familyGroup(t, dad.id, [dad.id]);
   });

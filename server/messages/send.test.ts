@@ -3,15 +3,15 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../protocol/enums';
 import { PUSH_CMD, type PushFrame } from '../../protocol/push';
 import type { LocalPushHub } from '../push/local-hub';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { familyGroup, signedInUser, type TestUser } from './test-family';
+import { familyGroup, person, type Person } from '../records/test-fixtures';
 
 const AUDIO = JSON.stringify({ url: 'http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.weba', duration: 3, text: '' });
 
 describe.each(testDatabases)('talking in the family conversation on %s', (kind) => {
   let t: TestApp;
-  let mum: TestUser;
-  let dad: TestUser;
-  let stranger: TestUser;
+  let mum: Person;
+  let dad: Person;
+  let stranger: Person;
   let home: number;
   let neighbour: number;
   /** frames each user's one fake socket received */
@@ -19,7 +19,7 @@ describe.each(testDatabases)('talking in the family conversation on %s', (kind) 
 
   /** a signed-in user with one fake socket */
   async function user(phone: string) {
-    const who = await signedInUser(t, phone);
+    const who = await person(t, phone);
     const frames: PushFrame[] = [];
     received.set(who.id, frames);
     (t.app.push as LocalPushHub).add({ userId: who.id, sessionId: who.id, send: (text) => frames.push(JSON.parse(text)), close: () => {} });

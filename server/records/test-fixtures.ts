@@ -1,4 +1,4 @@
-// A family for the care-record tests: people signed in, and babies made the way the app makes them.
+// A family for the server tests: people signed in, and babies made the way the app makes them or written straight in.
 import type { InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 import type { TestApp } from '../test-support';
@@ -39,4 +39,17 @@ export async function rowCount(t: TestApp, table: 'feedingRecords' | 'sleepRecor
 /** Puts the person into the baby's family as the relation given (the invitation itself is tested elsewhere). */
 export async function joinFamily(t: TestApp, groupId: number, who: Person, remarkNickName = '爸爸'): Promise<void> {
   await t.db.insertInto('groupMembers').values({ groupId, userId: who.id, remarkNickName, joinedTime: 1, lastVisitTime: null, showGroupName: '', quit: 0 }).execute();
+}
+
+/** A baby written straight into the database, owned by ownerId, with exactly the given users as its family. */
+export async function familyGroup(t: TestApp, ownerId: number, members: number[]): Promise<number> {
+  const { id } = await t.db
+    .insertInto('groups')
+    .values({ name: '大宝', sex: 0, birthdate: '2024-03-01', ownerId, headImage: '', headImageThumb: '', bloodType: null, isBanned: 0, reason: '', createdTime: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const userId of members) {
+    await t.db.insertInto('groupMembers').values({ groupId: id, userId, remarkNickName: '', showGroupName: '', quit: 0, joinedTime: 1, lastVisitTime: null }).execute();
+  }
+  return id;
 }
