@@ -41,6 +41,17 @@ export class RelationPicker extends ReactiveModel {
     super();
   }
 
+  /** Highlights a relation already held, without reporting it: its own entry, or 其他 showing the typed text. */
+  showHeld = (text: string): void => {
+    const known = RELATIONS.findIndex((entry) => entry.id !== CUSTOM_RELATION && entry.text === text);
+    if (known >= 0) this.selectedNickIndex = known;
+    else if (text) {
+      this.selectedNickIndex = CUSTOM_RELATION;
+      this.relations[CUSTOM_RELATION].text = text;
+      this.otherName = text;
+    }
+  };
+
   selectNick = (index: number): void => {
     this.selectedNickIndex = index;
     if (index === CUSTOM_RELATION) this.showPop = true;

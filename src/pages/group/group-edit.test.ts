@@ -133,4 +133,16 @@ describe('editing a baby', () => {
     await vi.waitFor(() => expect(page.group).toMatchObject({ id: 12, name: '小芽' }));
     expect(platform.http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/group/find/12', 'GET /api/group/find/12']);
   });
+
+  it.each([
+    { sex: 1, remarkNickName: '爸爸', sexIndex: 1, nickIndex: 1, other: '其他' },
+    { sex: 0, remarkNickName: '妈妈', sexIndex: 0, nickIndex: 0, other: '其他' },
+    { sex: 1, remarkNickName: '干妈', sexIndex: 1, nickIndex: 6, other: '干妈' },
+  ])('highlights the loaded baby as it is: sex $sex, relation $remarkNickName', async ({ sex, remarkNickName, sexIndex, nickIndex, other }) => {
+    const { page } = openPage({ 'GET /group/find/12': { ...loaded, sex, remarkNickName } }, { id: '12' });
+    await vi.waitFor(() => expect(page.group).toMatchObject({ id: 12 }));
+    expect([page.selectedIndex, page.relation.selectedNickIndex, page.relation.relations[6].text]).toEqual([sexIndex, nickIndex, other]);
+    // showing what is held sends nothing new: the record goes back as it came
+    expect(page.group).toMatchObject({ sex, remarkNickName });
+  });
 });

@@ -86,6 +86,9 @@ export class BabyEditPage extends ReactiveModel implements PageHooks {
     $http<GroupRecord>({ url: `/group/find/${this.editId}`, method: 'GET' }).then(
       (group) => {
         this.group = group;
+        // the highlights show the baby as it is, so a girl is never shown as a boy
+        this.selectedIndex = Math.max(0, SEX_CHOICES.findIndex((choice) => choice.sex === group.sex));
+        this.relation.showHeld(group.remarkNickName);
         chatStore.updateChatFromGroup(group);
         groupStore.updateGroup(group);
       },
