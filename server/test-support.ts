@@ -34,21 +34,30 @@ export interface TestAppOptions extends Partial<Omit<AppDeps, 'config' | 'db'>> 
   env?: Record<string, string>;
 }
 
-// Kysely's migrator reads the tables of every schema, which fails while another test file drops its
-// schema. Migrations share one advisory lock, so files set up their schemas side by side; a drop takes it
-// alone. One lock for everything made every file's setup wait in a single queue on a loaded machine.
-type SchemaLock = 'shared' | 'alone';
-
-async function withSchemaLock<T>(mode: SchemaLock, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const suffix = mode === 'shared' ? '_shared' : '';
+async function runSql(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
-    await client.query(`select pg_advisory_lock${suffix}(8151)`);
-    return await work(client);
+    await client.query(text);
   } finally {
-    await client.query(`select pg_advisory_unlock${suffix}(8151)`).catch(() => {});
     await client.end();
+  }
+}
+
+// Kysely's migrator reads the tables of every schema, which fails when another file drops its schema
+// in the middle of that read. Migrations on PostgreSQL run in one transaction and the migrator's own
+// tables are made only if missing, so such a run is simply made again. (A lock around creation and
+// drops made every file's setup wait in one queue on a loaded machine.)
+const DROPPED_MEANWHILE = /does not exist|cache lookup failed/;
+
+async function migrateBesideOthers(db: Db, schema: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrate(db, schema);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !DROPPED_MEANWHILE.test(String(error))) throw error;
+    }
   }
 }
 
@@ -59,12 +68,10 @@ async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): P
     return { db, drop: async () => {} };
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
+  await runSql(`CREATE SCHEMA ${schema}`);
   const db = openPostgres(pgUrl, schema);
-  await withSchemaLock('shared', async (client) => {
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await migrate(db, schema);
-  });
-  return { db, drop: () => withSchemaLock('alone', (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => {}) };
+  await migrateBesideOthers(db, schema);
+  return { db, drop: () => runSql(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 export async function createTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
