@@ -1,6 +1,8 @@
 // Frames of the push channel at /api/ws. Every frame is the JSON text of { cmd, data }.
 import type { GroupMessageRecord } from './records';
+import { FORCED_OFFLINE } from './texts';
 // The client's first frame is LOGIN with the access token; the token never travels in the URL.
+
 export const PUSH_CMD = {
   /** client → server: { accessToken, terminal }; server → client: { userId } once accepted */
   LOGIN: 0,
@@ -29,6 +31,15 @@ export const PUSH_CMD = {
   /** server → client: { groupId, topMessage } — the family's pinned message changed; null: none pinned */
   GROUP_TOP_MESSAGE: 9,
 } as const;
+/** The `msg` of a FORCE_LOGOUT frame; the sign-in page shows the account's own ones as they are. */
+export const FORCE_LOGOUT_MSG = {
+  /** the account signed in on another phone */
+  REPLACED: FORCED_OFFLINE,
+  /** the account was closed, on this phone or another */
+  CLOSED: '账号已注销',
+  BANNED: '账号已被封禁',
+} as const;
+
 export type PushCmd = (typeof PUSH_CMD)[keyof typeof PUSH_CMD];
 
 export interface PushFrame<T = unknown> {
@@ -83,6 +94,8 @@ export const PUSH_CLOSE = {
   UNAUTHORIZED: 4001,
   /** replaced by a newer APP sign-in of the same account */
   FORCED_OFFLINE: 4002,
+  /** the device signed out; nothing to renew or report */
+  SIGNED_OUT: 4003,
 } as const;
 
 export const PUSH_PATH = '/api/ws';

@@ -148,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
     accessTokenTtl: config.accessTokenTtl,
     refreshTokenTtl: config.refreshTokenTtl,
+    sessionLimit: config.sessionLimit,
   });
   // Plain captcha texts and SMS codes are kept in memory only for the development helpers.
   const devRecorder = config.devEndpoints ? createDevRecorder() : undefined;
@@ -201,12 +202,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     onBabyCreated: (groupId) => tipSafely(careTips.babyCreated(groupId)),
   });
   const members = createMemberService({ groups: groupRepository, access, push: hub });
-  const unregister = createUnregister({ users, members, auth });
   const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
   const uploads = createDiskStorage(uploadsDir);
   const images = createImageService(uploads);
   const audio = createAudioService({ storage: uploads, transcriber: deps.transcriber ?? createTranscriber(config, logError) });
   const announce = createRecordChanges({ familyIds: groupRepository.familyIds, push: hub, logError });
+  const unregister = createUnregister({ users: userRepository, members, auth, storage: uploads });
   const records = createRecordService({
     records: createRecordRepository(db),
     access,

@@ -107,6 +107,7 @@ export const settings = {
   publicBaseUrl: define('PUBLIC_BASE_URL', '', 'Address the server is reached at from outside, for links it builds; empty: the request host', publicUrl),
   accessTokenTtl: define('ACCESS_TOKEN_TTL', '7200', 'Lifetime of an access token, in seconds', integer(1)),
   refreshTokenTtl: define('REFRESH_TOKEN_TTL', '2592000', 'Lifetime of a refresh token, in seconds (30 days)', integer(1)),
+  sessionLimit: define('SESSION_LIMIT', '5', 'Live sessions one account may hold on all devices together (the app itself on one phone); a new sign-in drops the oldest', integer(1)),
   registrationMode: define('REGISTRATION_MODE', 'phone', 'Ways of signing up the client offers, comma list of phone and email', registrationModes),
   devEndpoints: define('DEV_ENDPOINTS', '0', 'Set to 1 to mount the test helpers under /api/__dev__/ (refused with NODE_ENV=production)', flag),
   appSecret: define('APP_SECRET', '', 'Key for signing invitations; empty: generated once into DATA_DIR/app-secret (mode 0600)', text),

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { TerminalKindValue } from '../protocol/enums';
 import type { LoginResult } from '../protocol/records';
 import { buildApp, type AppDeps } from './app';
 import { loadConfig, type ServerConfig } from './config';
@@ -25,8 +26,8 @@ export interface TestApp {
   dataDir: string;
   /** the app's clock; move it forward to expire tokens */
   clock: { now: number; advance(ms: number): void };
-  /** a signed-in APP session of the number's account, made through the dev helper */
-  signIn(phone: string): Promise<LoginResult>;
+  /** a signed-in session of the number's account (APP unless told), made through the dev helper */
+  signIn(phone: string, terminal?: TerminalKindValue): Promise<LoginResult>;
   close(): Promise<void>;
 }
 
@@ -93,8 +94,8 @@ export async function createTestApp(kind: TestDatabase, options: TestAppOptions 
     config,
     dataDir,
     clock,
-    async signIn(phone) {
-      const res = await app.inject({ method: 'POST', url: '/api/__dev__/session', payload: { phone } });
+    async signIn(phone, terminal) {
+      const res = await app.inject({ method: 'POST', url: '/api/__dev__/session', payload: { phone, terminal } });
       if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
       return res.json().data as LoginResult;
     },

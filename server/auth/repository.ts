@@ -1,7 +1,9 @@
 import type { Db } from '../db/database';
-import type { SessionRow, UserRow } from '../db/types';
+import type { SessionsTable, UserRow } from '../db/types';
+import type { Insertable } from 'kysely';
 
-export type NewSession = Omit<SessionRow, 'id'>;
+export type NewSession = Insertable<SessionsTable>;
+
 export interface TokenHashes {
   accessTokenHash: string;
   accessExpiresAt: number;
@@ -10,6 +12,7 @@ export interface TokenHashes {
 }
 
 export function createSessionRepository(db: Db) {
+  // A banned or closed account has no session that works, whatever is left in the table.
   const userByAccessHash = db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
@@ -17,6 +20,8 @@ export function createSessionRepository(db: Db) {
     .select('s.id as sessionId')
     .where('s.accessTokenHash', '=', '')
     .where('s.accessExpiresAt', '>', 0)
+    .where('u.isBanned', '=', 0)
+    .where('u.deleted', '=', 0)
     .compile();
 
   return {
@@ -28,35 +33,41 @@ export function createSessionRepository(db: Db) {
     /** The session's user comes along: nearly every request needs the account, and this saves a query. */
     async findUserByAccessHash(hash: string, now: number): Promise<(UserRow & { sessionId: number }) | undefined> {
       // Every request runs this query, so it is built and compiled once; only its parameters change.
-      const { rows } = await db.executeQuery<UserRow & { sessionId: number }>({ ...userByAccessHash, parameters: [hash, now] });
+      const { rows } = await db.executeQuery<UserRow & { sessionId: number }>({ ...userByAccessHash, parameters: [hash, now, 0, 0] });
       return rows[0];
     },
 
     findByRefreshHash(hash: string, now: number) {
       return db
-        .selectFrom('sessions')
-        .select(['id', 'userId', 'terminal'])
-        .where('refreshTokenHash', '=', hash)
-        .where('refreshExpiresAt', '>', now)
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.userId')
+        .select(['s.id', 's.userId', 's.terminal', 'u.isBanned', 'u.deleted'])
+        .where('s.refreshTokenHash', '=', hash)
+        .where('s.refreshExpiresAt', '>', now)
         .executeTakeFirst();
+    },
+
+    /** The session whose refresh token this was before its last renewal. */
+    findBySpentRefreshHash(hash: string) {
+      return db.selectFrom('sessions').select(['id', 'userId']).where('previousRefreshHash', '=', hash).executeTakeFirst();
     },
 
     /** Replaces the tokens only if the old refresh token is still the current one, so a refresh token works once. */
     async rotate(id: number, oldRefreshHash: string, next: TokenHashes): Promise<boolean> {
       const result = await db
         .updateTable('sessions')
-        .set(next)
+        .set({ ...next, previousRefreshHash: oldRefreshHash })
         .where('id', '=', id)
         .where('refreshTokenHash', '=', oldRefreshHash)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** The user's sessions on one kind of device, or on all of them when no terminal is given. */
+    /** The user's sessions on one kind of device, or on all of them when no terminal is given; oldest first. */
     async idsOfUser(userId: number, terminal?: number): Promise<number[]> {
       let query = db.selectFrom('sessions').select('id').where('userId', '=', userId);
       if (terminal !== undefined) query = query.where('terminal', '=', terminal);
-      const rows = await query.execute();
+      const rows = await query.orderBy('createdTime').orderBy('id').execute();
       return rows.map((r) => r.id);
     },
 

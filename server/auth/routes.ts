@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_MAX } from '../../protocol/account';
-import { EnvelopeSchema, ok } from '../envelope';
+import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import type { AuthService } from './service';
 import type { SignIn } from './sign-in';
 import type { LoginResult } from '../../protocol/records';
@@ -50,6 +50,10 @@ export function authRoutes(api: FastifyInstance, auth: AuthService): void {
     { config: { public: true }, schema: { body: RefreshBody, response: { 200: EnvelopeSchema(LoginResultSchema) } } },
     async (request) => ok(await auth.refresh(request.body.refreshToken)),
   );
+  api.post('/logout', { schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
+    await auth.logout(request.sessionId);
+    return ok(null);
+  });
 }
 
 export function signInRoutes(api: FastifyInstance, signIn: SignIn): void {

@@ -102,8 +102,8 @@ describe.each(testDatabases)('sign-in on %s', (kind) => {
     await t.app.inject({ method: 'POST', url: `/api/__dev__/user/${id}/state`, payload: state });
     const res = await codeLogin('13800000206', await receiveCode('13800000206'));
     expect(res.json()).toEqual({ code: 403, message: '账户已注销或被封禁', data: null });
-    // only the session made before the flag was set
-    expect(await t.db.selectFrom('sessions').select('id').execute()).toHaveLength(1);
+    // setting the flag ended the session made before it, and no new one was made
+    expect(await t.db.selectFrom('sessions').select('id').execute()).toEqual([]);
   });
 
   it('one-tap sign-in is refused where no carrier verification is set up', async () => {

@@ -16,6 +16,7 @@ import * as userNameCase from './migrations/0032_user_name_case';
 import * as friends from './migrations/0040_friends';
 import * as friendRemarks from './migrations/0041_friend_remarks';
 import * as familyTimers from './migrations/0041_family_timers';
+import * as sessionsRoles from './migrations/0042_sessions_roles';
 
 const migrations: Record<string, Migration> = {
   '0001_users_sessions': usersSessions,
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0040_friends': friends,
   '0041_friend_remarks': friendRemarks,
   '0041_family_timers': familyTimers,
+  '0042_sessions_roles': sessionsRoles,
 };
 
 /** `schema` keeps the bookkeeping tables in a PostgreSQL schema other than the default one. */

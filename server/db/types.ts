@@ -35,6 +35,8 @@ export interface SessionsTable {
   refreshTokenHash: string;
   refreshExpiresAt: number;
   createdTime: number;
+  /** the refresh token the last renewal spent; '' before the first renewal */
+  previousRefreshHash: Generated<string>;
 }
 
 export interface CaptchasTable {
@@ -79,6 +81,10 @@ export interface GroupMembersTable {
   joinedTime: number;
   lastVisitTime: number | null;
   readedMessageId: Generated<number>;
+  /** MEMBER_ROLE: what the member may do besides recording and reading */
+  role: Generated<number>;
+  /** ms since the epoch of the member's last removal; null if never removed */
+  removedTime: Generated<number | null>;
 }
 
 export interface GroupMessagesTable {

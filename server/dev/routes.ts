@@ -3,6 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { TerminalKind } from '../../protocol/enums';
+import { FORCE_LOGOUT_MSG } from '../../protocol/push';
 import { LoginResultSchema } from '../auth/routes';
 import type { AuthService } from '../auth/service';
 import { EnvelopeSchema, ok } from '../envelope';
@@ -13,7 +14,10 @@ import { UserRecordSchema } from '../users/routes';
 import type { UserService } from '../users/service';
 import type { DevRecorder } from './recorder';
 
-const SessionBody = Type.Object({ phone: Type.String({ pattern: '^[0-9]{5,20}$' }) }, { additionalProperties: false });
+const SessionBody = Type.Object(
+  { phone: Type.String({ pattern: '^[0-9]{5,20}$' }), terminal: Type.Optional(Type.Union([Type.Literal(TerminalKind.WEB), Type.Literal(TerminalKind.APP)])) },
+  { additionalProperties: false },
+);
 const StateParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const StateBody = Type.Object(
   { isBanned: Type.Optional(Type.Boolean()), deleted: Type.Optional(Type.Boolean()) },
@@ -26,14 +30,19 @@ export function devRoutes(api: FastifyInstance, auth: AuthService, users: UserSe
     { config: { public: true }, schema: { body: SessionBody, response: { 200: EnvelopeSchema(LoginResultSchema) } } },
     async (request) => {
       const user = await users.findOrCreateByPhone(request.body.phone);
-      return ok(await auth.createSession(user.id, TerminalKind.APP));
+      return ok(await auth.createSession(user.id, request.body.terminal ?? TerminalKind.APP));
     },
   );
 
   api.post<{ Params: Static<typeof StateParams>; Body: Static<typeof StateBody> }>(
     '/__dev__/user/:id/state',
     { config: { public: true }, schema: { params: StateParams, body: StateBody, response: { 200: EnvelopeSchema(UserRecordSchema) } } },
-    async (request) => ok(await users.setFlags(request.params.id, request.body)),
+    async (request) => {
+      const record = await users.setFlags(request.params.id, request.body);
+      // Banning (or closing) an account ends what it is signed in with, as it would for an operator.
+      if (record.isBanned || record.deleted) await auth.endSessionsOf(record.id, record.deleted ? FORCE_LOGOUT_MSG.CLOSED : FORCE_LOGOUT_MSG.BANNED);
+      return ok(record);
+    },
   );
 }
 

@@ -54,13 +54,20 @@ export function createMemberService({ groups, access, push }: MemberServiceDeps)
       await groups.setRemark(groupId, memberId, relation);
     },
 
-    /** For a closed account: every family it was still in sees it leave. */
-    async leaveAll(userId: number): Promise<void> {
+    /**
+     * For a closed account: every family it was still in sees it leave, its memberships go, and a baby
+     * nobody follows any more goes with them. Answers the pictures of the babies removed.
+     */
+    async leaveAll(userId: number): Promise<string[]> {
+      const groupIds: number[] = [];
       for (const group of await groups.listForMember(userId)) {
         const rows = await groups.members(group.id);
         const self = rows.find((m) => m.userId === userId);
         if (self && (await groups.markQuit(group.id, userId))) tellFamily(group.id, rows, self, `${displayName(self)}已退出亲友团`);
+        groupIds.push(group.id);
       }
+      await groups.deleteMemberships(userId);
+      return groups.deleteUnattended(groupIds);
     },
   };
 }

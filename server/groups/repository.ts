@@ -107,6 +107,25 @@ function groupQueries(db: Db) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** A closed account's memberships go entirely, those it had left included. */
+    async deleteMemberships(userId: number): Promise<void> {
+      await db.deleteFrom('groupMembers').where('userId', '=', userId).execute();
+    },
+    /** Of these groups, deletes those nobody is in any more (their records go with them) and answers their pictures. */
+    async deleteUnattended(groupIds: readonly number[]): Promise<string[]> {
+      if (groupIds.length === 0) return [];
+      const unattended = await db
+        .selectFrom('groups as g')
+        .select(['g.id', 'g.headImage', 'g.headImageThumb'])
+        .where('g.id', 'in', groupIds)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('groupMembers as m').select('m.id').whereRef('m.groupId', '=', 'g.id').where('m.quit', '=', 0))),
+        )
+        .execute();
+      if (unattended.length === 0) return [];
+      await db.deleteFrom('groups').where('id', 'in', unattended.map((g) => g.id)).execute();
+      return unattended.flatMap((g) => [g.headImage, g.headImageThumb]);
+    },
     async setRemark(groupId: number, userId: number, remarkNickName: string): Promise<void> {
       await db.updateTable('groupMembers').set({ remarkNickName }).where('groupId', '=', groupId).where('userId', '=', userId).execute();
     },

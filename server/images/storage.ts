@@ -25,7 +25,16 @@ export function createDiskStorage(dir: string) {
         throw error;
       }
     },
+
+    /** Removes our own stored pictures among these addresses; anything else (another host, no picture) is left. */
+    async removeByUrls(urls: readonly string[]): Promise<void> {
+      const names = urls.map((url) => STORED_NAME.exec(url)?.[1]).filter((name): name is string => name !== undefined);
+      await Promise.all(names.map((name) => unlink(path.join(dir, name)).catch(() => {})));
+    },
   };
 }
+
+/** The names saveAll is given by the image service: 32 hex digits, an optional _thumb, an extension. */
+const STORED_NAME = /\/uploads\/([0-9a-f]{32}(?:_thumb)?\.(?:jpg|png|webp|gif))$/;
 
 export type ImageStorage = ReturnType<typeof createDiskStorage>;

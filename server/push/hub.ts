@@ -8,6 +8,6 @@ export interface PushHub {
   toUsers(userIds: readonly number[], frame: PushFrame): void;
   /** The user has at least one signed-in socket open. */
   isOnline(userId: number): boolean;
-  /** Sends the frame to the sockets signed in with these sessions, then closes them with the code. */
-  endSessions(sessionIds: readonly number[], frame: PushFrame, closeCode: number): void;
+  /** Sends the frame (if any) to the sockets signed in with these sessions, then closes them with the code. */
+  endSessions(sessionIds: readonly number[], frame: PushFrame | null, closeCode: number): void;
 }

@@ -82,13 +82,13 @@ export class LocalPushHub implements PushHub {
     return this.byUser.has(userId);
   }
 
-  endSessions(sessionIds: readonly number[], frame: PushFrame, closeCode: number): void {
+  endSessions(sessionIds: readonly number[], frame: PushFrame | null, closeCode: number): void {
     const ended = new Set(sessionIds);
-    const text = JSON.stringify(frame);
+    const text = frame && JSON.stringify(frame);
     for (const set of this.byUser.values()) {
       for (const connection of [...set]) {
         if (!ended.has(connection.sessionId)) continue;
-        connection.send(text);
+        if (text) connection.send(text);
         connection.close(closeCode, 'session ended');
         this.remove(connection);
       }

@@ -4,6 +4,9 @@ import type { NewUser, UserRow } from '../db/types';
 /** What the user edits about themselves; everything else about the account is the server's. */
 export type UserProfile = Partial<Pick<UserRow, 'nickName' | 'sex' | 'signature' | 'headImage' | 'headImageThumb'>>;
 
+/** How a closed account is named wherever its past entries are shown. */
+export const CLOSED_ACCOUNT_NAME = '已注销用户';
+
 export function createUserRepository(db: Db) {
   return {
     findById(id: number): Promise<UserRow | undefined> {
@@ -76,6 +79,32 @@ export function createUserRepository(db: Db) {
 
     async setManualApprove(id: number, enabled: boolean): Promise<void> {
       await db.updateTable('users').set({ isManualApprove: enabled ? 1 : 0 }).where('id', '=', id).execute();
+    },
+
+    /**
+     * A closed account keeps only its id, so that the records and messages it entered in a family's log
+     * still point somewhere; its number, names, password, picture and the rest are gone, and its number
+     * and address are free for a new account.
+     */
+    async anonymise(id: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          // unique, and no sign-up name looks like it
+          userName: `#${id}`,
+          phone: '',
+          email: '',
+          nickName: CLOSED_ACCOUNT_NAME,
+          sex: 0,
+          signature: '',
+          headImage: '',
+          headImageThumb: '',
+          isManualApprove: 0,
+          passwordHash: '',
+          deleted: 1,
+        })
+        .where('id', '=', id)
+        .execute();
     },
 
     async updateProfile(id: number, profile: UserProfile): Promise<void> {

@@ -1,3 +1,5 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TerminalKind } from '../../protocol/enums';
 import { PUSH_CLOSE, PUSH_CMD } from '../../protocol/push';
@@ -39,13 +41,11 @@ describe.each(testDatabases)('user record on %s', (kind) => {
     expect(again.data.id).toBe(first.data.id);
   });
 
-  it('still answers the record of a banned or deleted account, so the client can say why', async () => {
+  it('the state helper flips an account’s flags and knows no account it does not have', async () => {
     const token = (await t.signIn('13912340000')).accessToken;
     const { id } = (await self(token)).data;
     const flip = await t.app.inject({ method: 'POST', url: `/api/__dev__/user/${id}/state`, payload: { isBanned: true } });
-    expect(flip.json().data).toMatchObject({ isBanned: true, deleted: false });
-    await t.app.inject({ method: 'POST', url: `/api/__dev__/user/${id}/state`, payload: { deleted: true } });
-    expect((await self(token)).data).toMatchObject({ id, isBanned: true, deleted: true });
+    expect(flip.json().data).toMatchObject({ id, isBanned: true, deleted: false });
     const missing = await t.app.inject({ method: 'POST', url: '/api/__dev__/user/999999/state', payload: { deleted: true } });
     expect(missing.statusCode).toBe(404);
   });
@@ -86,7 +86,7 @@ describe.each(testDatabases)('user record on %s', (kind) => {
     expect((await self(token)).data).toEqual(expected);
   });
 
-  it('closes an account: marked deleted, out of its families, signed out on every device', async () => {
+  it('closes an account: its personal data gone, out of its families, signed out on every device', async () => {
     const mum = await person(t, '13912340003');
     const login = await t.signIn('13912340004');
     const dad = { id: (await self(login.accessToken)).data.id, token: login.accessToken };
@@ -101,20 +101,32 @@ describe.each(testDatabases)('user record on %s', (kind) => {
       .values({ userId: dad.id, terminal: TerminalKind.WEB, createdTime: at, accessTokenHash: hashToken(webToken), accessExpiresAt: at + 60_000, refreshTokenHash: hashToken(newToken()), refreshExpiresAt: at + 60_000 })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // his picture, a feeding he recorded for the family, and a baby only he follows
+    const picture = `${'ab'.repeat(16)}.png`;
+    writeFileSync(path.join(t.dataDir, 'uploads', picture), 'x');
+    await t.db.updateTable('users').set({ headImage: `http://localhost/uploads/${picture}`, signature: '带娃中' }).where('id', '=', dad.id).execute();
+    expect((await call(t, dad, 'POST', '/api/record/feeding', { groupId, feedingType: 1, milkVolume: 90, feedingStart: '2024-05-01 07:00' })).json().code).toBe(200);
+    const own = await baby(t, dad, '小宝');
     const toUsers = vi.spyOn(t.app.push, 'toUsers');
     const endSessions = vi.spyOn(t.app.push, 'endSessions');
 
     expect((await call(t, dad, 'DELETE', '/api/unregister')).json()).toEqual({ code: 200, message: '成功', data: null });
 
-    const row = await t.db.selectFrom('users').select('deleted').where('id', '=', dad.id).executeTakeFirstOrThrow();
-    expect(row.deleted).toBe(1);
-    expect(await t.app.access.isMember(dad.id, groupId)).toBe(false);
+    const row = await t.db.selectFrom('users').selectAll().where('id', '=', dad.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ deleted: 1, phone: '', userName: '', nickName: '已注销用户', signature: '', headImage: '', headImageThumb: '' });
+    expect(existsSync(path.join(t.dataDir, 'uploads', picture))).toBe(false);
+    expect(await t.db.selectFrom('groupMembers').select('id').where('userId', '=', dad.id).execute()).toEqual([]);
+    expect(await t.db.selectFrom('groups').select('id').where('id', '=', own).execute()).toEqual([]);
+    expect(await t.db.selectFrom('feedingRecords').select('userId').where('groupId', '=', groupId).execute()).toEqual([{ userId: dad.id }]);
     expect(toUsers).toHaveBeenCalledWith([mum.id], { cmd: PUSH_CMD.GROUP_MEMBERS_CHANGED, data: { groupId, msg: '爸爸已退出亲友团' } });
     expect(endSessions).toHaveBeenCalledWith(expect.arrayContaining([web.id]), { cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: '账号已注销' } }, PUSH_CLOSE.FORCED_OFFLINE);
     expect(endSessions.mock.calls[0][0]).toHaveLength(2);
     for (const token of [dad.token, webToken]) expect((await t.app.inject({ url: '/api/user/self', headers: { accesstoken: token } })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'POST', url: '/api/refreshToken', payload: { refreshToken: login.refreshToken } })).statusCode).toBe(401);
-    // the rest of the family carries on
+    // the rest of the family carries on, and the number may open a new account
     expect((await call(t, mum, 'GET', `/api/group/find/${groupId}`)).json().code).toBe(200);
+    const again = (await self((await t.signIn('13912340004')).accessToken)).data;
+    expect(again).toMatchObject({ phone: '13912340004', deleted: false, headImage: '' });
+    expect(again.id).not.toBe(dad.id);
   });
 });

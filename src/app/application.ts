@@ -127,8 +127,12 @@ export class Application {
     if (record.route === HOME_PAGE) this.emitInitEndWhenHomeLoaded();
   };
 
-  /** The account signed in elsewhere: the notice is raised on the sign-in page, which listens for it. */
+  /**
+   * The server ended the session (signed in elsewhere, account closed or banned): the notice is raised on
+   * the sign-in page, which listens for it. Told twice (the answer and the push frame), it acts once.
+   */
   forceLogout = async (msg: string): Promise<void> => {
+    if (!this.signedIn) return;
     await this.exit();
     this.platform.bus.emit('yidiLogin', { msg });
   };

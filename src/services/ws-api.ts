@@ -37,7 +37,7 @@ const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30000;
 
 /** The server ends these sessions on purpose; dialling again would only be refused or steal the session back. */
-const FINAL_CLOSE_CODES: readonly number[] = [PUSH_CLOSE.FORCED_OFFLINE, PUSH_CLOSE.UNAUTHORIZED];
+const FINAL_CLOSE_CODES: readonly number[] = [PUSH_CLOSE.FORCED_OFFLINE, PUSH_CLOSE.UNAUTHORIZED, PUSH_CLOSE.SIGNED_OUT];
 
 export function createWsApi({ sockets, url, getAccessToken }: WsApiDeps): WsApi {
   let socket: SocketTask | null = null;

@@ -342,7 +342,18 @@ describe('yidiLogin', () => {
     again.onLoad();
     platform.bus.emit('yidiLogin', { msg: '异地登录' });
     expect(platform.carrier.closed).toBe(1);
-    expect(platform.feedback.modals).toEqual([{ content: TEXTS.forcedOffline, showCancel: false }]);
+    expect(platform.feedback.modals).toEqual([{ content: '您已在其他地方登录，将被强制下线', showCancel: false }]);
+  });
+
+  it.each([
+    ['您已在其他地方登录，将被强制下线', '您已在其他地方登录，将被强制下线'],
+    ['账号已注销', '账号已注销'],
+    ['账号已被封禁', '账号已被封禁'],
+    ['<b>anything else</b>', '您已在其他地方登录，将被强制下线'],
+  ])('the push message %s shows the notice %s', async (msg, notice) => {
+    const { platform } = await setup();
+    platform.bus.emit('yidiLogin', { msg });
+    expect(platform.feedback.modals).toEqual([{ content: notice, showCancel: false }]);
   });
 
   it('the sign-in page loaded last decides whether one-tap sign-in runs', async () => {

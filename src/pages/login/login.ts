@@ -1,5 +1,6 @@
 import { ACCOUNT_TEXT } from '@protocol/account';
 import { TerminalKind } from '@protocol/enums';
+import { FORCE_LOGOUT_MSG } from '@protocol/push';
 import type { LoginResult } from '@protocol/records';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
@@ -271,7 +272,10 @@ export class LoginPage extends ReactiveModel {
   onYidiLogin = (event?: BusEvent): void => {
     console.log('yidiLogin', event?.msg);
     this.ctx.platform.carrier.close();
-    void this.ctx.platform.feedback.showModal({ content: FORCED_OFFLINE, showCancel: false });
+    // A closed or banned account is told so; anything else is the sign-in on another phone.
+    const own: readonly string[] = [FORCE_LOGOUT_MSG.CLOSED, FORCE_LOGOUT_MSG.BANNED];
+    const content = typeof event?.msg === 'string' && own.includes(event.msg) ? event.msg : FORCED_OFFLINE;
+    void this.ctx.platform.feedback.showModal({ content, showCancel: false });
   };
 
   openProtocol = (): Promise<void> => this.openDocument(this.ctx.settings.PROTOCOL_URL);

@@ -10,7 +10,7 @@ const TEXTS = {
 };
 
 function openSettings() {
-  const app = createTestApp({ 'DELETE /unregister': null });
+  const app = createTestApp({ 'DELETE /unregister': null, 'POST /logout': null });
   app.platform.protectedStorage.set('loginInfo', loginInfo);
   const page = new SettingsPage(app.context);
   return { ...app, page };
@@ -33,7 +33,7 @@ describe('settings', () => {
     ]);
   });
 
-  it('sign-out detaches push, then ends the session and lands on sign-in', async () => {
+  it('sign-out tells the server, detaches push, then ends the session and lands on sign-in', async () => {
     const { platform, application, page, route } = openSettings();
     const calls: string[] = [];
     const removeCid = vi.spyOn(application, 'removeCid').mockImplementation(() => void calls.push('removeCid'));
@@ -46,17 +46,30 @@ describe('settings', () => {
     expect(platform.feedback.modals).toEqual([{ title: TEXTS.signOut }]);
     expect(calls).toEqual(['removeCid', 'exit']);
     expect(removeCid).toHaveBeenCalledTimes(1);
+    expect(platform.http.requests.map((r) => [`${r.method} ${r.url}`, r.header?.accessToken])).toEqual([['POST /api/logout', loginInfo.accessToken]]);
     expect(route()).toBe('pages/login/login');
     expect(platform.protectedStorage.get('loginInfo')).toBe('');
   });
 
-  it('deleting the account sends one DELETE /unregister and stays on the page, signed in', async () => {
-    const { platform, page } = openSettings();
+  it('a closed account lands on sign-in with the notice 账号已注销, once even if push says so too', async () => {
+    const { platform, page, application, route, heard } = openSettings();
+    await application.init();
+    const notices = heard('yidiLogin');
     await page.unregister();
-    expect(platform.feedback.modals).toEqual([{ title: TEXTS.unregister, content: TEXTS.unregisterQuestion }]);
-    expect(platform.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['DELETE /api/unregister']);
-    expect(platform.navigation.navigations).toEqual([]);
-    expect(platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
+    expect(platform.feedback.modals[0]).toEqual({ title: TEXTS.unregister, content: TEXTS.unregisterQuestion });
+    expect(platform.http.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['/api/unregister']);
+    await application.forceLogout('账号已注销');
+    expect(route()).toBe('pages/login/login');
+    expect(platform.protectedStorage.get('loginInfo')).toBe('');
+    expect(notices).toEqual([['yidiLogin', { msg: '账号已注销' }]]);
+  });
+
+  it('a refused account closing keeps the user signed in on the page', async () => {
+    const app = createTestApp({ 'DELETE /unregister': { code: 500, message: '服务器繁忙，请稍后重试', data: null } });
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    await new SettingsPage(app.context).unregister();
+    expect(app.platform.navigation.navigations).toEqual([]);
+    expect(app.platform.protectedStorage.get('loginInfo')).toEqual(loginInfo);
   });
 
   it.each(['logout', 'unregister'] as const)('cancelling %s changes nothing and sends nothing', async (action) => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { FORCE_LOGOUT_MSG } from '@protocol/push';
 import { ReactiveModel } from '@/app/reactive-model';
 
 export const UNREGISTER_TITLE = '注销账号';
@@ -38,17 +39,24 @@ export class SettingsPage extends ReactiveModel {
     void this.ctx.platform.navigation.navigateBack();
   };
 
-  /** The page only sends the request: the session ends when the server or the application ends it. */
+  /** A closed account is signed out here at once, with the notice its other phones get from the server. */
   unregister = async (): Promise<void> => {
     const { confirm } = await this.ctx.platform.feedback.showModal({ title: UNREGISTER_TITLE, content: UNREGISTER_QUESTION });
     if (!confirm) return;
-    this.ctx.registry.$http({ url: '/unregister', method: 'DELETE' }).catch(() => {});
+    try {
+      await this.ctx.registry.$http({ url: '/unregister', method: 'DELETE' });
+    } catch {
+      return; // the request service has shown why; the account is as it was
+    }
+    await this.ctx.application.forceLogout(FORCE_LOGOUT_MSG.CLOSED);
   };
 
+  /** The server forgets this device's session; signing out here does not wait for its answer. */
   logout = async (): Promise<void> => {
     const { confirm } = await this.ctx.platform.feedback.showModal({ title: SIGN_OUT_TITLE });
     if (!confirm) return;
-    const { application } = this.ctx;
+    const { application, registry } = this.ctx;
+    registry.$http({ url: '/logout', method: 'POST' }).catch(() => {});
     application.removeCid();
     await application.exit();
   };
