@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite-precompress';
 import { routePreload } from './scripts/vite-route-preload';
 import { PROTECTED_STORAGE_PREFIX } from './src/platform/storage';
 import { STORAGE_KEY } from './src/services/storage-keys';
+import type { AtRule, Plugin as PostcssPlugin } from 'postcss';
 
 // The API server the dev server forwards to; `npm run serve` listens on 8080 by default.
 const apiTarget = process.env.DEV_API_TARGET || 'http://localhost:8080';
@@ -92,6 +93,23 @@ export function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * The widget library's icon font names a CDN copy after its embedded one. The app serves everything
+ * itself (its Content-Security-Policy allows no other host), so the remote sources are dropped.
+ */
+const selfHostedFonts: PostcssPlugin = {
+  postcssPlugin: 'self-hosted-fonts',
+  AtRule: {
+    'font-face': (rule: AtRule) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?=\s*(?:url|local)\()/);
+        const own = sources.filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//.test(source));
+        if (own.length > 0 && own.length < sources.length) decl.value = own.join(',');
+      });
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -107,6 +125,7 @@ export default defineConfig({
     precompress(),
     installableApp(),
   ],
+  css: { postcss: { plugins: [selfHostedFonts] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -59,15 +59,18 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('signs a banned account out to the sign-in page with the notice', async () => {
+  it('signs a phone out to the sign-in page with the notice when its account is banned', async () => {
     const loginInfo = await journey.server.dev<LoginResult>('/session', { phone: '13900139000' });
     const self = await fetch(`${journey.server.baseUrl}/api/user/self`, { headers: { accessToken: loginInfo.accessToken } });
     const user = ((await self.json()) as { data: UserRecord }).data;
-    await journey.server.dev(`/user/${user.id}/state`, { isBanned: true });
-
     const { context, page } = await openSignedIn(loginInfo);
-    await expect.poll(() => page.getByText('账户已注销或被封禁').count()).toBeGreaterThan(0);
+    await page.waitForURL(/#\/pages\/chat\/chat-box|#\/pages\/group\/group-edit/);
+    await page.waitForTimeout(500);
+
+    await journey.server.dev(`/user/${user.id}/state`, { isBanned: true });
+    await expect.poll(() => page.getByText('账号已被封禁').count()).toBeGreaterThan(0);
     await page.waitForURL(/#\/pages\/login\/login/);
+    await snapshot(page, 'app-shell-banned-notice');
     await context.close();
   });
 });

@@ -71,8 +71,8 @@ export function membership(db: Db, userId: number, groupId: number) {
   return db.selectFrom('groupMembers').select('groupMembers.groupId').where('userId', '=', userId).where('groupId', '=', groupId).where('quit', '=', 0);
 }
 
-/** The client treats this exact answer as "pick another baby". */
-const notInGroup = () => new AppError(500, NOT_IN_GROUP);
+/** Not a member, or no such group: HTTP says forbidden, the envelope keeps the code the client matches. */
+export const notInGroup = () => new AppError(403, NOT_IN_GROUP, 500);
 
 export function createAccess(db: Db) {
   const memberRow = prepare(db, 2, (userId: number, groupId: number) => membership(db, userId, groupId));

@@ -29,7 +29,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
-import { installErrorHandling } from './errors';
+import { frameworkErrors, installErrorHandling } from './errors';
 import { createFriendRepository } from './friends/repository';
 import { friendRoutes } from './friends/routes';
 import { createFriendService } from './friends/service';
@@ -63,6 +63,7 @@ import { createRecordService } from './records/service';
 import { createSmsProvider, type SmsProvider } from './sms/provider';
 import { smsRoutes } from './sms/routes';
 import { createSmsCodeService } from './sms/service';
+import { installSecurityHeaders } from './security-headers';
 import { serveFiles } from './static';
 import { createStatisticsRepository } from './statistics/repository';
 import { statisticsRoutes } from './statistics/routes';
@@ -129,7 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
   // Fastify's own two lines per request give way to the one line of installRequestLog.
-  const app = Fastify({ logger: deps.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.bodyLimit, trustProxy: config.trustProxy });
+  const app = Fastify({ logger: deps.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.bodyLimit, trustProxy: config.trustProxy, frameworkErrors });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);
@@ -244,6 +245,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('careTips', careTips);
   app.decorate('push', hub);
 
+  await installSecurityHeaders(app, { publicBaseUrl: config.publicBaseUrl });
   // Limits are set per route (the sign-in routes); counts are per client address and per instance.
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
@@ -259,7 +261,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       userRoutes(api, { users, unregister });
       accountRoutes(api, { accounts, perAddressLimit: config.registerIpLimit });
       groupRoutes(api, groups, members);
-      imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl });
+      imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl, perUserLimit: config.uploadUserLimit });
       messageRoutes(api, messages);
       assistantRoutes(api, assistant);
       audioRoutes(api, { audio, publicBaseUrl: config.publicBaseUrl });

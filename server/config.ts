@@ -113,6 +113,7 @@ export const settings = {
   appSecret: define('APP_SECRET', '', 'Key for signing invitations; empty: generated once into DATA_DIR/app-secret (mode 0600)', text),
   bodyLimit: define('BODY_LIMIT', '1048576', 'Largest accepted JSON request body, in bytes', integer(1)),
   uploadMaxMb: define('UPLOAD_MAX_MB', '10', 'Largest accepted picture upload, in megabytes', integer(1)),
+  uploadUserLimit: define('UPLOAD_USER_LIMIT', '60', 'Picture uploads one account may make in 10 minutes', integer(1)),
   logLevel: define('LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent', logLevel),
   slowRequestMs: define('SLOW_REQUEST_MS', '1000', 'A request answered slower than this, in milliseconds, is logged in full (warn) instead of in one line', integer(1)),
   clientDir: define('CLIENT_DIR', 'dist', 'Folder of the built client served at / and /h5/', text),

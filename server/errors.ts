@@ -1,12 +1,17 @@
 // Failures become the envelope with the HTTP status as code and a Chinese message; nothing of the
 // error's inside (stack, SQL, file names) reaches the answer.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '../protocol/records';
 
+/**
+ * A refusal: the HTTP status says what kind, the envelope's `code` is the status too, except where the
+ * client matches a fixed code of its own (您未加入群聊 keeps `code` 500 under a 403).
+ */
 export class AppError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 422 | 429 | 500,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 422 | 429 | 500 | 503,
     message: string,
+    readonly code: number = status,
   ) {
     super(message);
   }
@@ -26,10 +31,18 @@ function failure(code: number, message: string): Envelope<null> {
   return { code, message, data: null };
 }
 
+/**
+ * What the router refuses before any route runs (a broken percent escape, a path argument longer than
+ * the router takes): the same envelope, in Chinese, as a bad request.
+ */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send(failure(400, MESSAGES.badInput));
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.status).send(failure(error.status, error.message));
+      return reply.status(error.status).send(failure(error.code, error.message));
     }
     if (error.validation) {
       return reply.status(400).send(failure(400, MESSAGES.badInput));

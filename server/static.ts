@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 export const DOCS_DIR = fileURLToPath(new URL('./docs', import.meta.url));
+/** where the agreement and privacy pages are served */
+export const DOCS_PREFIX = '/docs/';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -20,7 +22,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 export async function serveFiles(app: FastifyInstance, dirs: { clientDir: string; uploadsDir: string }): Promise<void> {
-  await app.register(fastifyStatic, { root: DOCS_DIR, prefix: '/docs/' });
+  await app.register(fastifyStatic, { root: DOCS_DIR, prefix: DOCS_PREFIX });
   mkdirSync(dirs.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: dirs.uploadsDir,

@@ -48,7 +48,19 @@ export async function openPhone(
   // fail a step in seconds rather than at the test's time-out, so the report names the step
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
+  watchPolicy(page);
   return { context, page };
+}
+
+/** What the server's Content-Security-Policy refused on a page; every snapshot expects none. */
+const refusedByPolicy = new WeakMap<Page, string[]>();
+
+function watchPolicy(page: Page): void {
+  const refused: string[] = [];
+  refusedByPolicy.set(page, refused);
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) refused.push(message.text());
+  });
 }
 
 const artifacts = new URL('../../.e2e-artifacts/', import.meta.url).pathname;
@@ -58,6 +70,8 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   // let popups and toasts finish their transitions so the picture shows the settled screen
   await page.waitForTimeout(400);
+  const refused = refusedByPolicy.get(page) ?? [];
+  if (refused.length > 0) throw new Error(`the page broke its Content-Security-Policy:\n${refused.join('\n')}`);
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path });
   return path;

@@ -6,6 +6,7 @@ import type { AuthService } from './service';
 import type { SignIn } from './sign-in';
 import type { LoginResult } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
+import { Text } from '../schemas';
 
 export const LoginResultSchema = Type.Object({
   accessToken: Type.String(),
@@ -17,32 +18,32 @@ export type LoginResultMatches = Matches<SameShape<Static<typeof LoginResultSche
 
 const Terminal = Type.Union([Type.Literal(0), Type.Literal(1)]);
 // The client sends the number again as `password`; it proves nothing and is not used.
-const Password = Type.Optional(Type.String({ maxLength: 64 }));
+const Password = Type.Optional(Text({ maxLength: 64 }));
 
 const CodeLoginBody = Type.Object({
   terminal: Terminal,
-  userName: Type.String({ maxLength: 20 }),
+  userName: Text({ maxLength: 20 }),
   password: Password,
-  code: Type.String({ maxLength: 16 }),
+  code: Text({ maxLength: 16 }),
 });
 
 // The number comes from the carrier's answer, so `userName` is accepted and never read.
 const OneLoginBody = Type.Object({
   terminal: Terminal,
-  userName: Type.Optional(Type.String({ maxLength: 20 })),
+  userName: Type.Optional(Text({ maxLength: 20 })),
   password: Password,
-  carrierToken: Type.Optional(Type.String({ maxLength: 4096 })),
-  openId: Type.Optional(Type.String({ maxLength: 256 })),
+  carrierToken: Type.Optional(Text({ maxLength: 4096 })),
+  openId: Type.Optional(Text({ maxLength: 256 })),
 });
 
 // A sign-in name is a user name, a number or an e-mail address.
 const PasswordLoginBody = Type.Object({
   terminal: Terminal,
-  userName: Type.String({ minLength: 1, maxLength: EMAIL_MAX }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
+  userName: Text({ minLength: 1, maxLength: EMAIL_MAX }),
+  password: Text({ minLength: 1, maxLength: 128 }),
 });
 
-const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 128 }) });
+const RefreshBody = Type.Object({ refreshToken: Text({ minLength: 1, maxLength: 128 }) });
 
 export function authRoutes(api: FastifyInstance, auth: AuthService): void {
   api.post<{ Body: Static<typeof RefreshBody> }>(

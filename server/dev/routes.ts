@@ -13,6 +13,7 @@ import type { MessageService } from '../messages/service';
 import { UserRecordSchema } from '../users/routes';
 import type { UserService } from '../users/service';
 import type { DevRecorder } from './recorder';
+import { Text } from '../schemas';
 
 const SessionBody = Type.Object(
   { phone: Type.String({ pattern: '^[0-9]{5,20}$' }), terminal: Type.Optional(Type.Union([Type.Literal(TerminalKind.WEB), Type.Literal(TerminalKind.APP)])) },
@@ -48,7 +49,7 @@ export function devRoutes(api: FastifyInstance, auth: AuthService, users: UserSe
 
 const MessageParams = Type.Object({ groupId: Type.Integer({ minimum: 1 }) });
 const MessageBody = Type.Object(
-  { userId: Type.Integer({ minimum: 1 }), content: Type.String({ minLength: 1, maxLength: 5000 }) },
+  { userId: Type.Integer({ minimum: 1 }), content: Text({ minLength: 1, maxLength: 5000, multiline: true }) },
   { additionalProperties: false },
 );
 
@@ -61,7 +62,7 @@ export function devMessageRoutes(api: FastifyInstance, messages: MessageService)
   );
 }
 
-const CaptchaParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const CaptchaParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
 const SmsParams = Type.Object({ phone: Type.String({ pattern: '^[0-9]{5,20}$' }) });
 const MailParams = Type.Object({ email: Type.String({ minLength: 3, maxLength: 254 }) });
 const NOT_RECORDED = '没有记录';

@@ -8,6 +8,7 @@ import { ImageUrl } from '../images/schemas';
 import { GroupMessageSchema } from '../messages/routes';
 import type { MemberService } from './members';
 import type { GroupService } from './service';
+import { Text } from '../schemas';
 
 export const GroupRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -44,13 +45,13 @@ export type MemberRecordMatches = Matches<SameShape<Static<typeof MemberRecordSc
 // Ids are 32-bit columns; a larger number would fail in PostgreSQL instead of being refused.
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 const GroupId = Id;
-const Relation = Type.String({ maxLength: 20 });
+const Relation = Text({ maxLength: 20 });
 
 const profileFields = {
   // The length rule counts characters after trimming, so it is checked in the service with its own text.
-  name: Type.String({ maxLength: 200 }),
+  name: Text({ maxLength: 200 }),
   sex: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  birthdate: Type.String({ maxLength: 10 }),
+  birthdate: Text({ maxLength: 10 }),
   headImage: Type.Optional(ImageUrl),
   headImageThumb: Type.Optional(ImageUrl),
 };
@@ -72,7 +73,7 @@ const JoinBody = Type.Object(
     id: Type.Integer({ minimum: 1 }),
     groupId: GroupId,
     timestamp: Type.Integer({ minimum: 0 }),
-    sig: Type.String({ maxLength: 128 }),
+    sig: Text({ maxLength: 128 }),
     remarkNickName: Relation,
   },
   { additionalProperties: false },

@@ -1,8 +1,7 @@
 import { PUSH_CMD } from '../../protocol/push';
 import { MAX_BABIES } from '../../protocol/limits';
 import type { GroupRecord, MemberRecord } from '../../protocol/records';
-import { NOT_IN_GROUP } from '../../protocol/texts';
-import type { Access } from '../access';
+import { notInGroup, type Access } from '../access';
 import type { GroupMessageRecord } from '../../protocol/records';
 import { AppError } from '../errors';
 import type { PushHub } from '../push/hub';
@@ -51,7 +50,7 @@ function toMemberRecord(row: MemberRow, online: boolean): MemberRecord {
 
 /** Call after lockUser, inside the transaction that adds the membership. */
 async function refuseOverLimit(queries: GroupQueries, userId: number): Promise<void> {
-  if ((await queries.countGroupsOf(userId)) >= MAX_BABIES) throw new AppError(500, TOO_MANY_BABIES);
+  if ((await queries.countGroupsOf(userId)) >= MAX_BABIES) throw new AppError(400, TOO_MANY_BABIES, 500);
 }
 
 export interface CreateInput extends ProfileInput {
@@ -87,7 +86,7 @@ export function createGroupService({ groups, access, push, invitations, topMessa
 
   async function recordOf(userId: number, groupId: number): Promise<GroupRecord> {
     const row = await groups.findForMember(userId, groupId);
-    if (!row) throw new AppError(500, NOT_IN_GROUP);
+    if (!row) throw notInGroup();
     return withTopMessage(userId, row);
   }
 

@@ -1,8 +1,38 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
+
+/** A PNG whose header claims the size; its pixel data is a token few bytes, enough to be read as a PNG. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** An animation of `frames` frames of edge×edge pixels, each frame another colour. */
+async function animation(frames: number, edge: number, format: 'gif' | 'webp'): Promise<Buffer> {
+  const pictures = await Promise.all(
+    Array.from({ length: frames }, (_, i) =>
+      sharp({ create: { width: edge, height: edge, channels: 4, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 13) % 256, alpha: 1 } } })
+        .png()
+        .toBuffer(),
+    ),
+  );
+  return sharp(pictures, { join: { animated: true } })[format]({ effort: format === 'gif' ? 1 : 0 }).toBuffer();
+}
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 4, background: { r: 255, g: 200, b: 0, alpha: 1 } } }).png().toBuffer();
@@ -69,6 +99,9 @@ describe.each(testDatabases)('picture upload on %s', (kind) => {
     ['a form without the file field', async () => form({ name: 'a.png' }), '请上传图片文件'],
     ['the picture in another field', async () => form({ image: { data: await png(8, 8), name: 'a.png', type: 'image/png' } }), '请上传图片文件'],
     ['a JSON body', async () => JSON.stringify({ file: 'a.png' }), '请上传图片文件'],
+    ['a 30000×30000 PNG', async () => form({ file: { data: pngHeader(30000, 30000), name: 'a.png', type: 'image/png' } }), '图片尺寸过大'],
+    ['an animation of 120 frames', async () => form({ file: { data: await animation(120, 8, 'gif'), name: 'a.gif', type: 'image/gif' } }), '动图帧数过多'],
+    ['an animation of twelve 1400×1400 frames', async () => form({ file: { data: await animation(12, 1400, 'webp'), name: 'a.webp', type: 'image/webp' } }), '图片尺寸过大'],
   ];
 
   it.each(refusals)('refuses %s and keeps nothing', async (_case, payload, message) => {
@@ -84,5 +117,25 @@ describe.each(testDatabases)('picture upload on %s', (kind) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/image/upload', payload: form({ file: { data: await png(8, 8), name: 'a.png', type: 'image/png' } }) });
     expect(res.json()).toMatchObject({ code: 401, data: null });
     expect(stored()).toEqual([]);
+  });
+
+  it('lets one account upload UPLOAD_USER_LIMIT pictures in ten minutes, without holding back the others', async () => {
+    t = await createTestApp(kind, { env: { UPLOAD_USER_LIMIT: '2' } });
+    const picture = async () => form({ file: { data: await png(8, 8), name: 'a.png', type: 'image/png' } });
+    const mum = (await t.signIn('13800000061')).accessToken;
+    const dad = (await t.signIn('13800000062')).accessToken;
+    const send = async (token: string) => t.app.inject({ method: 'POST', url: '/api/image/upload', payload: await picture(), headers: { accesstoken: token } });
+    expect([(await send(mum)).statusCode, (await send(mum)).statusCode]).toEqual([200, 200]);
+    const third = await send(mum);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ code: 429, message: '操作太频繁，请稍后再试', data: null });
+    expect((await send(dad)).statusCode).toBe(200);
+    expect(stored()).toHaveLength(6);
+  });
+  it('lets a small animation through with all its frames', async () => {
+    t = await createTestApp(kind);
+    const res = await upload(form({ file: { data: await animation(5, 40, 'gif'), name: 'a.gif', type: 'image/gif' } }));
+    const kept = readFileSync(path.join(t.dataDir, 'uploads', path.basename(res.json().data.originUrl)));
+    expect((await sharp(kept).metadata()).pages).toBe(5);
   });
 });

@@ -10,7 +10,11 @@ export interface ImageRouteOptions {
   maxMb: number;
   /** empty: addresses are built from the request's own host */
   publicBaseUrl: string;
+  /** uploads one account may make in UPLOAD_WINDOW_MS */
+  perUserLimit: number;
 }
+
+export const UPLOAD_WINDOW_MS = 10 * 60_000;
 
 /** The one file of the form, read into memory up to the limit; the multipart parser never writes to disk. */
 async function uploadedFile(request: FastifyRequest, maxMb: number): Promise<Buffer> {
@@ -29,14 +33,16 @@ async function uploadedFile(request: FastifyRequest, maxMb: number): Promise<Buf
   }
 }
 
-export function imageRoutes(api: FastifyInstance, { images, maxMb, publicBaseUrl }: ImageRouteOptions): void {
+export function imageRoutes(api: FastifyInstance, { images, maxMb, publicBaseUrl, perUserLimit }: ImageRouteOptions): void {
   // Multipart is parsed in this scope only; every other route keeps taking JSON alone.
   api.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: maxMb * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     });
 
-    scope.post('/image/upload', { schema: { response: { 200: EnvelopeSchema(UploadResultSchema) } } }, async (request) => {
+    // Counted per account, once the session is known, so a family behind one address is not one counter.
+    const rateLimit = { max: perUserLimit, timeWindow: UPLOAD_WINDOW_MS, hook: 'preHandler', keyGenerator: (request: FastifyRequest) => `upload:${request.userId}` } as const;
+    scope.post('/image/upload', { config: { rateLimit }, schema: { response: { 200: EnvelopeSchema(UploadResultSchema) } } }, async (request) => {
       const stored = await images.store(await uploadedFile(request, maxMb));
       const base = publicBaseUrl || `${request.protocol}://${request.host}`;
       return ok({ originUrl: `${base}/uploads/${stored.origin}`, thumbUrl: `${base}/uploads/${stored.thumb}` });

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { CaptchaService } from '../captcha/service';
 import { EmptyEnvelope, ok } from '../envelope';
 import { requireValidPhone, type SmsCodeService } from './service';
+import { Text } from '../schemas';
 
 const SendBody = Type.Object({
-  phone: Type.String({ maxLength: 20 }),
-  id: Type.String({ minLength: 1, maxLength: 64 }),
-  code: Type.String({ maxLength: 16 }),
+  phone: Text({ maxLength: 20 }),
+  id: Text({ minLength: 1, maxLength: 64 }),
+  code: Text({ maxLength: 16 }),
 });
 
 export interface SmsRouteOptions {

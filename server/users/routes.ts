@@ -8,6 +8,7 @@ import { toUserRecord, type UserService } from './service';
 import type { Unregister } from './unregister';
 import type { UserRecord } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
+import { Text } from '../schemas';
 
 export const UserRecordSchema = Type.Object({
   id: Type.Integer(),
@@ -32,9 +33,9 @@ export type UserRecordMatches = Matches<SameShape<Static<typeof UserRecordSchema
 const UpdateBody = Type.Object(
   {
     // The length rule counts characters after trimming, so it is checked in the service with its own text.
-    nickName: Type.Optional(Type.String({ maxLength: 200 })),
+    nickName: Type.Optional(Text({ maxLength: 200 })),
     sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-    signature: Type.Optional(Type.String({ maxLength: SIGNATURE_MAX })),
+    signature: Type.Optional(Text({ maxLength: SIGNATURE_MAX })),
     headImage: Type.Optional(ImageUrl),
     headImageThumb: Type.Optional(ImageUrl),
   },
