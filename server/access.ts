@@ -101,8 +101,8 @@ export function createAccess(db: Db) {
      * families; `row` is the record's group (and whatever else the caller read with it), if it exists.
      */
     async requireRecordInFamilies<T extends { groupId: number }>(userId: number, row: T | undefined): Promise<T> {
-      if (!row) throw new AppError(404, RECORD_NOT_FOUND);
-      await requireMember(userId, row.groupId);
+      // Another family's record gets the answer of a missing one: the id tells nobody it exists.
+      if (!row || !(await isMember(userId, row.groupId))) throw new AppError(404, RECORD_NOT_FOUND);
       return row;
     },
 
@@ -180,6 +180,7 @@ export const ACCESS_TABLE = {
   'GET /api/user/self': 'signedIn',
   'PUT /api/user/update': 'signedIn',
   'DELETE /api/unregister': 'signedIn',
+  'POST /api/logout': 'signedIn',
   'PUT /api/modifyPwd': 'signedIn',
   'PUT /api/user/bindEmail': 'signedIn',
   'PUT /api/user/bindPhone': 'signedIn',

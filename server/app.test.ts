@@ -130,6 +130,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'GET /api/user/self': ['/api/user/self', 200],
     'PUT /api/user/update': ['/api/user/update', 400],
     'DELETE /api/unregister': ['/api/unregister', 200],
+    'POST /api/logout': ['/api/logout', 200],
     'PUT /api/modifyPwd': ['/api/modifyPwd', 400],
     'PUT /api/user/bindEmail': ['/api/user/bindEmail', 400],
     'PUT /api/user/bindPhone': ['/api/user/bindPhone', 400],

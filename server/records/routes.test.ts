@@ -377,13 +377,13 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
     ['GET', '/api/statistics/feeding?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
     ['GET', '/api/statistics/sleep?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
     ['GET', '/api/statistics/diaper?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-01'],
-    ['PUT', '/api/record/feeding/{feeding}', { feedingType: 2, milkVolume: 10, feedingStart: '09:00' }, 500],
-    ['PUT', '/api/record/sleep/{sleep}', { sleepStart: '01:00', sleepEnd: '02:00' }, 500],
-    ['PUT', '/api/record/diaper/{diaper}', { changeTime: '01:00', stoolType: 0, rashStatus: true }, 500],
-    ['PUT', '/api/record/growth/{growth}', { height: 70 }, 500],
-    ['DELETE', '/api/record/feeding/{feeding}', undefined, 500],
-    ['DELETE', '/api/record/sleep/{sleep}', undefined, 500],
-    ['DELETE', '/api/record/diaper/{diaper}', undefined, 500],
+    ['PUT', '/api/record/feeding/{feeding}', { feedingType: 2, milkVolume: 10, feedingStart: '09:00' }, 404],
+    ['PUT', '/api/record/sleep/{sleep}', { sleepStart: '01:00', sleepEnd: '02:00' }, 404],
+    ['PUT', '/api/record/diaper/{diaper}', { changeTime: '01:00', stoolType: 0, rashStatus: true }, 404],
+    ['PUT', '/api/record/growth/{growth}', { height: 70 }, 404],
+    ['DELETE', '/api/record/feeding/{feeding}', undefined, 404],
+    ['DELETE', '/api/record/sleep/{sleep}', undefined, 404],
+    ['DELETE', '/api/record/diaper/{diaper}', undefined, 404],
     ['GET', '/api/record/vaccine/list?groupId={groupId}'],
     ['POST', '/api/record/vaccine/batch', { records: [{ scheduleId: 2, actualDate: '2024-03-02' }] }],
     ['POST', '/api/record/vaccine/batchDelete', { scheduleIds: [1] }],
@@ -406,21 +406,24 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
   it.each(routes)('%s %s: nobody outside the family reads or changes anything', async (method, path, body, ownBaby) => {
     const url = (group: number) => path.replace('{groupId}', String(group)).replace(/\{(\w+)\}/, (_, name: string) => String(ids[name]));
     const before = await snapshot();
+    // A record named by its id answers an outsider as a missing one would, so ids tell nothing.
+    const outsider = /\/api\/record\/\w+\/\{\w+\}$/.test(path) ? 404 : 500;
     const askers: Array<[string, Person | undefined, number, number]> = [
       ['signed out', undefined, groupId, 401],
-      ['a stranger', stranger, groupId, 500],
-      ['a stranger, naming a baby that does not exist', stranger, groupId + 1000, 500],
+      ['a stranger', stranger, groupId, outsider],
+      ['a stranger, naming a baby that does not exist', stranger, groupId + 1000, outsider],
     ];
     if (ownBaby !== undefined) askers.push(['a member of another family, naming their own baby', stranger, strangersBaby, ownBaby]);
     for (const [who, asker, group, code] of askers) {
       const res = await call(t, asker, method, url(group), body && { groupId: group, ...body });
-      const message = { 401: '未登录或登录已过期，请重新登录', 404: expect.any(String), 500: '您未加入群聊' }[code];
+      const message = { 401: '未登录或登录已过期，请重新登录', 404: outsider === 404 ? '未找到这条记录' : expect.any(String), 500: '您未加入群聊' }[code];
       expect(res.json(), who).toEqual({ code, message, data: null });
+      expect(res.statusCode, who).toBe({ 401: 401, 404: 404, 500: 403 }[code]);
     }
     // Leaving the family ends the access too.
     await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', mum.id).execute();
     const res = await call(t, mum, method, url(groupId), body && { groupId, ...body });
-    expect(res.json()).toEqual({ code: 500, message: '您未加入群聊', data: null });
+    expect(res.json()).toEqual(outsider === 404 ? { code: 404, message: '未找到这条记录', data: null } : { code: 500, message: '您未加入群聊', data: null });
     expect(await snapshot()).toEqual(before);
   });
 });

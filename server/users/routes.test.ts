@@ -113,7 +113,7 @@ describe.each(testDatabases)('user record on %s', (kind) => {
     expect((await call(t, dad, 'DELETE', '/api/unregister')).json()).toEqual({ code: 200, message: '成功', data: null });
 
     const row = await t.db.selectFrom('users').selectAll().where('id', '=', dad.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ deleted: 1, phone: '', userName: '', nickName: '已注销用户', signature: '', headImage: '', headImageThumb: '' });
+    expect(row).toMatchObject({ deleted: 1, phone: '', userName: `#${dad.id}`, email: '', passwordHash: '', nickName: '已注销用户', signature: '', headImage: '', headImageThumb: '' });
     expect(existsSync(path.join(t.dataDir, 'uploads', picture))).toBe(false);
     expect(await t.db.selectFrom('groupMembers').select('id').where('userId', '=', dad.id).execute()).toEqual([]);
     expect(await t.db.selectFrom('groups').select('id').where('id', '=', own).execute()).toEqual([]);
