@@ -25,6 +25,14 @@ export const MESSAGE_STATUS = {
 } as const;
 export type MessageStatus = (typeof MESSAGE_STATUS)[keyof typeof MESSAGE_STATUS];
 
+/**
+ * What a member may do in a family besides recording and reading. A PARENT removes relatives and
+ * grants or takes back this role; the baby's creator is one from the start and always stays one. The
+ * relation a member writes ("妈妈") is only a name and grants nothing.
+ */
+export const MEMBER_ROLE = { MEMBER: 0, PARENT: 1 } as const;
+export type MemberRole = (typeof MEMBER_ROLE)[keyof typeof MEMBER_ROLE];
+
 export const TerminalKind = {
   WEB: 0,
   APP: 1,

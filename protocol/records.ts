@@ -1,4 +1,5 @@
 // Shapes that cross the wire in the `data` of the {code, message, data} envelope.
+import type { MemberRole } from './enums';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -77,6 +78,8 @@ export interface MemberRecord {
   online: boolean;
   /** ms since the epoch; null before the first visit */
   lastVisitTime: number | null;
+  /** MEMBER_ROLE: whether the member may remove relatives and grant that right */
+  role: MemberRole;
 }
 
 /** One message of a family's timeline, as the pull, the send and the push channel carry it. */

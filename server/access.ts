@@ -5,6 +5,7 @@ import type { AuthService } from './auth/service';
 import type { Db } from './db/database';
 import type { UserRow } from './db/types';
 import { MESSAGE_TEXTS, NOT_IN_GROUP } from '../protocol/texts';
+import { MEMBER_ROLE } from '../protocol/enums';
 import { AppError, MESSAGES } from './errors';
 import { prepare } from './db/prepared';
 
@@ -51,9 +52,8 @@ export function signedInUser(request: FastifyRequest): UserRow {
 
 /** The answer for a record id that is not one of the asker's families' records. */
 export const RECORD_NOT_FOUND = '未找到这条记录';
-/** Besides the owner, members with one of these relations may remove others. */
-export const PARENT_RELATIONS: readonly string[] = ['爸爸', '妈妈'];
 export const KICK_REFUSED = '只有宝宝的爸爸妈妈可以移出亲友';
+export const INVITATION_INVALID = '邀请链接无效或已过期';
 export const INVITER_GONE = '邀请人已不在该家庭中';
 export const FRIEND_REQUEST_TEXTS = {
   missing: '好友请求不存在',
@@ -86,6 +86,18 @@ export function createAccess(db: Db) {
     if (!(await isMember(userId, groupId))) throw notInGroup();
   }
 
+  async function requireParent(userId: number, groupId: number): Promise<void> {
+    await requireMember(userId, groupId);
+    const caller = await db
+      .selectFrom('groupMembers')
+      .innerJoin('groups', 'groups.id', 'groupMembers.groupId')
+      .select(['groups.ownerId', 'groupMembers.role'])
+      .where('groupMembers.groupId', '=', groupId)
+      .where('groupMembers.userId', '=', userId)
+      .executeTakeFirst();
+    if (caller?.ownerId !== userId && caller?.role !== MEMBER_ROLE.PARENT) throw new AppError(403, KICK_REFUSED);
+  }
+
   return {
     isMember,
     requireMember,
@@ -106,17 +118,22 @@ export function createAccess(db: Db) {
       return row;
     },
 
-    /** The baby's creator, or a member who is the baby's father or mother. */
-    async requireMayRemoveMember(userId: number, groupId: number): Promise<void> {
-      await requireMember(userId, groupId);
-      const caller = await db
+    /** The baby's creator, or a member the family gave the parent role; the relation text grants nothing. */
+    requireMayRemoveMember: requireParent,
+
+    /** Who may remove relatives may also grant and take back that right. */
+    requireMayGrantRole: requireParent,
+
+    /** An invitation made before the member was removed does not bring them back; a newer one does. */
+    async requireInvitationAfterRemoval(userId: number, groupId: number, invitedAt: number): Promise<void> {
+      const membership = await db
         .selectFrom('groupMembers')
-        .innerJoin('groups', 'groups.id', 'groupMembers.groupId')
-        .select(['groups.ownerId', 'groupMembers.remarkNickName'])
-        .where('groupMembers.groupId', '=', groupId)
-        .where('groupMembers.userId', '=', userId)
+        .select('removedTime')
+        .where('groupId', '=', groupId)
+        .where('userId', '=', userId)
+        .where('quit', '=', 1)
         .executeTakeFirst();
-      if (caller?.ownerId !== userId && !PARENT_RELATIONS.includes(caller?.remarkNickName ?? '')) throw new AppError(403, KICK_REFUSED);
+      if (membership?.removedTime != null && invitedAt <= membership.removedTime) throw new AppError(400, INVITATION_INVALID);
     },
 
     /** An invitation opens the family only while the one who sent it is still in it. */
@@ -168,13 +185,23 @@ export type Access = ReturnType<typeof createAccess>;
  * - `signedIn`: the caller's own account, or only what is theirs by definition (their list of babies)
  * - `member`: member of the family named in the request
  * - `recordInFamilies`: the record named by id belongs to one of the caller's families
- * - `mayRemoveMember`: the caller may remove a member of the family
+ * - `mayRemoveMember`: the caller may remove a member of the family (its creator, or a member with the parent role)
+ * - `mayGrantRole`: the caller may grant or take back that right
  * - `inviterStillMember`: the invitation's sender is still in the family
  * - `groupMessage`: the message named by id belongs to one of the caller's families
  * - `friendRequestRecipient` / `friendRequestSender`: the caller received / sent the friend request named by id
  * Routes marked `config: { public: true }` and the files outside /api ask nothing and have no row.
  */
-export type AccessQuestion = 'signedIn' | 'member' | 'recordInFamilies' | 'mayRemoveMember' | 'inviterStillMember' | 'groupMessage' | 'friendRequestRecipient' | 'friendRequestSender';
+export type AccessQuestion =
+  | 'signedIn'
+  | 'member'
+  | 'recordInFamilies'
+  | 'mayRemoveMember'
+  | 'mayGrantRole'
+  | 'inviterStillMember'
+  | 'groupMessage'
+  | 'friendRequestRecipient'
+  | 'friendRequestSender';
 
 export const ACCESS_TABLE = {
   'GET /api/user/self': 'signedIn',
@@ -196,6 +223,7 @@ export const ACCESS_TABLE = {
   'GET /api/group/invite/:groupId': 'member',
   'POST /api/group/join': 'inviterStillMember',
   'DELETE /api/group/kick/:groupId': 'mayRemoveMember',
+  'PUT /api/group/member/role': 'mayGrantRole',
   'PUT /api/group/member/remark': 'member',
 
   'GET /api/message/group/pull': 'member',

@@ -146,6 +146,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'POST /api/group/join': ['/api/group/join', 400],
     'DELETE /api/group/kick/:groupId': ['/api/group/kick/1?userId=2', 403],
     'PUT /api/group/member/remark': ['/api/group/member/remark', 400],
+    'PUT /api/group/member/role': ['/api/group/member/role', 400],
     'GET /api/message/group/pull': ['/api/message/group/pull?groupId=1', 403],
     'PUT /api/message/group/readed': ['/api/message/group/readed?groupId=1', 403],
     'POST /api/message/group/send': ['/api/message/group/send', 400],

@@ -202,7 +202,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
     onBabyCreated: (groupId) => tipSafely(careTips.babyCreated(groupId)),
   });
-  const members = createMemberService({ groups: groupRepository, access, push: hub });
+  const members = createMemberService({ groups: groupRepository, access, push: hub, now });
   const uploadsDir = path.join(path.resolve(config.dataDir), 'uploads');
   const uploads = createDiskStorage(uploadsDir);
   const images = createImageService(uploads);

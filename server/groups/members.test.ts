@@ -25,12 +25,14 @@ describe.each(testDatabases)('family members on %s', (kind) => {
     await joinAs(dad, '爸爸');
     await joinAs(grandma, '奶奶');
     await joinAs(grandpa, '爷爷');
+    // joining as 爸爸 grants nothing: the creator gives dad the parent role
+    expect((await call(t, mum, 'PUT', '/api/group/member/role', { groupId, memberId: dad.id, role: 1 })).json().code).toBe(200);
   });
   afterEach(() => t?.close());
 
   const kicks: Array<[string, () => Person, () => Person, number, string | null]> = [
     ['the owner removes a member', () => mum, () => grandpa, 200, null],
-    ['爸爸 removes a member', () => dad, () => grandpa, 200, null],
+    ['a parent by role removes a member', () => dad, () => grandpa, 200, null],
     ['奶奶 may not remove anyone', () => grandma, () => grandpa, 403, '只有宝宝的爸爸妈妈可以移出亲友'],
     ['a parent may not remove themselves', () => dad, () => dad, 403, '不能移出自己'],
     ['nobody removes the owner', () => dad, () => mum, 403, '不能移出宝宝的创建者'],

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { MEMBER_ROLE, type MemberRole } from '../../protocol/enums';
 import type { Db } from '../db/database';
 import type { GroupMembersTable, GroupsTable } from '../db/types';
 
@@ -76,7 +77,7 @@ function groupQueries(db: Db) {
     findMembership(groupId: number, userId: number) {
       return db
         .selectFrom('groupMembers')
-        .select(['id', 'quit'])
+        .select(['id', 'quit', 'removedTime'])
         .where('groupId', '=', groupId)
         .where('userId', '=', userId)
         .executeTakeFirst();
@@ -86,8 +87,21 @@ function groupQueries(db: Db) {
       await db.insertInto('groupMembers').values(member).execute();
     },
 
+    /** Back in as a plain member: a role held before the member left is not restored. */
     async rejoin(membershipId: number, remarkNickName: string, joinedTime: number): Promise<void> {
-      await db.updateTable('groupMembers').set({ quit: 0, remarkNickName, joinedTime }).where('id', '=', membershipId).execute();
+      await db.updateTable('groupMembers').set({ quit: 0, remarkNickName, joinedTime, role: MEMBER_ROLE.MEMBER }).where('id', '=', membershipId).execute();
+    },
+
+    /** False when the user is not a member; the creator's role never changes. */
+    async setRole(groupId: number, userId: number, role: MemberRole): Promise<boolean> {
+      const result = await db
+        .updateTable('groupMembers')
+        .set({ role })
+        .where('groupId', '=', groupId)
+        .where('userId', '=', userId)
+        .where('quit', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async ownerOf(groupId: number): Promise<number | undefined> {
@@ -95,11 +109,14 @@ function groupQueries(db: Db) {
       return row?.ownerId;
     },
 
-    /** False when the user was not (or no longer) a member, e.g. two parents removing them at once. */
-    async markQuit(groupId: number, userId: number): Promise<boolean> {
+    /**
+     * False when the user was not (or no longer) a member, e.g. two parents removing them at once.
+     * `removedAt`: the member was removed, not gone of their own accord; older invitations stay void for them.
+     */
+    async markQuit(groupId: number, userId: number, removedAt?: number): Promise<boolean> {
       const result = await db
         .updateTable('groupMembers')
-        .set({ quit: 1 })
+        .set(removedAt === undefined ? { quit: 1 } : { quit: 1, removedTime: removedAt })
         .where('groupId', '=', groupId)
         .where('userId', '=', userId)
         .where('quit', '=', 0)
@@ -146,7 +163,7 @@ function groupQueries(db: Db) {
         .selectFrom('groupMembers as m')
         .innerJoin('groups as g', 'g.id', 'm.groupId')
         .innerJoin('users as u', 'u.id', 'm.userId')
-        .select(['m.userId', 'm.remarkNickName', 'm.showGroupName', 'm.quit', 'm.lastVisitTime', 'g.name', 'u.nickName', 'u.headImage'])
+        .select(['m.userId', 'm.remarkNickName', 'm.showGroupName', 'm.quit', 'm.lastVisitTime', 'm.role', 'g.name', 'u.nickName', 'u.headImage'])
         .where('m.groupId', '=', groupId)
         .orderBy('m.joinedTime')
         .orderBy('m.id')

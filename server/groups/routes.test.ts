@@ -144,7 +144,7 @@ describe.each(testDatabases)('babies and their families on %s', (kind) => {
     t.clock.advance(60_000);
     expect((await call(mum, 'GET', `/api/group/find/${id}`)).json().data).toEqual(created.json().data);
     expect(await members()).toEqual([
-      { userId: mum.id, showNickName: '妈妈', remarkNickName: '妈妈', showGroupName: '大宝', headImage: '', quit: false, online: false, lastVisitTime: t.clock.now },
+      { userId: mum.id, showNickName: '妈妈', remarkNickName: '妈妈', showGroupName: '大宝', headImage: '', quit: false, online: false, lastVisitTime: t.clock.now, role: 1 },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { MEMBER_ROLE } from '../../protocol/enums';
 import type { GroupRecord, MemberRecord } from '../../protocol/records';
 import type { Matches, SameShape } from '../../protocol/same-shape';
 import { signedInUser } from '../access';
@@ -39,6 +40,7 @@ const MemberRecordSchema = Type.Object({
   quit: Type.Boolean(),
   online: Type.Boolean(),
   lastVisitTime: Type.Union([Type.Number(), Type.Null()]),
+  role: Type.Union([Type.Literal(MEMBER_ROLE.MEMBER), Type.Literal(MEMBER_ROLE.PARENT)]),
 });
 export type MemberRecordMatches = Matches<SameShape<Static<typeof MemberRecordSchema>, MemberRecord>>;
 
@@ -80,6 +82,10 @@ const JoinBody = Type.Object(
 );
 const RemarkBody = Type.Object(
   { groupId: GroupId, memberId: Id, remarkNickName: Relation },
+  { additionalProperties: false },
+);
+const RoleBody = Type.Object(
+  { groupId: GroupId, memberId: Id, role: Type.Union([Type.Literal(MEMBER_ROLE.MEMBER), Type.Literal(MEMBER_ROLE.PARENT)]) },
   { additionalProperties: false },
 );
 const KickQuery = Type.Object({ userId: Id });
@@ -130,6 +136,10 @@ export function groupRoutes(api: FastifyInstance, groups: GroupService, members:
     },
   );
 
+  api.put<{ Body: Static<typeof RoleBody> }>('/group/member/role', { schema: { body: RoleBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    await members.setRole(request.userId, request.body);
+    return ok(null);
+  });
   api.put<{ Body: Static<typeof RemarkBody> }>('/group/member/remark', { schema: { body: RemarkBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     await members.remark(request.userId, request.body);
     return ok(null);

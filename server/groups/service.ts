@@ -1,7 +1,8 @@
+import { MEMBER_ROLE } from '../../protocol/enums';
 import { PUSH_CMD } from '../../protocol/push';
 import { MAX_BABIES } from '../../protocol/limits';
 import type { GroupRecord, MemberRecord } from '../../protocol/records';
-import { notInGroup, type Access } from '../access';
+import { INVITATION_INVALID, notInGroup, type Access } from '../access';
 import type { GroupMessageRecord } from '../../protocol/records';
 import { AppError } from '../errors';
 import type { PushHub } from '../push/hub';
@@ -45,6 +46,7 @@ function toMemberRecord(row: MemberRow, online: boolean): MemberRecord {
     quit: row.quit === 1,
     online,
     lastVisitTime: row.lastVisitTime,
+    role: row.role === MEMBER_ROLE.PARENT ? MEMBER_ROLE.PARENT : MEMBER_ROLE.MEMBER,
   };
 }
 
@@ -113,7 +115,16 @@ export function createGroupService({ groups, access, push, invitations, topMessa
           reason: '',
           createdTime: now(),
         });
-        await queries.addMember({ groupId: id, userId, remarkNickName: input.remarkNickName.trim(), showGroupName: '', quit: 0, joinedTime: now(), lastVisitTime: null });
+        await queries.addMember({
+          groupId: id,
+          userId,
+          remarkNickName: input.remarkNickName.trim(),
+          showGroupName: '',
+          quit: 0,
+          joinedTime: now(),
+          lastVisitTime: null,
+          role: MEMBER_ROLE.PARENT,
+        });
         return id;
       });
       await onBabyCreated?.(groupId);
@@ -149,8 +160,9 @@ export function createGroupService({ groups, access, push, invitations, topMessa
     },
 
     async join(user: { id: number; nickName: string }, link: InvitationLink & { remarkNickName: string }): Promise<GroupRecord> {
-      if (!invitations.isValid(link)) throw new AppError(400, '邀请链接无效或已过期');
+      if (!invitations.isValid(link)) throw new AppError(400, INVITATION_INVALID);
       await access.requireInviterStillMember(link.id, link.groupId);
+      await access.requireInvitationAfterRemoval(user.id, link.groupId, link.timestamp);
       const remarkNickName = link.remarkNickName.trim();
       const joined = await groups.transaction(async (queries) => {
         // Locked first, so that a second tap on the same link sees the membership the first one made.

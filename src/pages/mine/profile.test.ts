@@ -10,20 +10,20 @@ const TEXTS = {
 };
 
 const member = (userId: number, showNickName: string, extra: Partial<MemberRecord> = {}): MemberRecord => ({
-  userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: null, ...extra,
+  userId, showNickName, remarkNickName: showNickName, showGroupName: '小芽', headImage: '', quit: false, online: false, lastVisitTime: null, role: 0, ...extra,
 });
 
 const visited = new Date(2024, 0, 5, 8, 5).getTime();
-const circle = (selfRelation: string) => [
+const circle = (selfRelation: string, selfRole: 0 | 1 = 1) => [
   member(12, '爸爸', { lastVisitTime: visited }),
-  member(signedInUser.id, selfRelation),
+  member(signedInUser.id, selfRelation, { role: selfRole }),
   member(13, '奶奶'),
   member(14, '姥爷', { quit: true }),
   member(15, '小姨', { headImage: 'http://host/uploads/aunt.jpg' }),
 ];
 
-async function openProfile(selfRelation = '妈妈', answers: Answers = {}) {
-  const app = createTestApp({ 'GET /group/members/3': circle(selfRelation), 'DELETE /group/kick/3': null, ...answers });
+async function openProfile(selfRelation = '妈妈', answers: Answers = {}, selfRole: 0 | 1 = 1) {
+  const app = createTestApp({ 'GET /group/members/3': circle(selfRelation, selfRole), 'DELETE /group/kick/3': null, 'PUT /group/member/role': null, ...answers });
   app.registry.userStore.setUserInfo({ ...signedInUser });
   app.platform.storage.set('groupId', 3);
   const profile = new ProfilePage(app.context);
@@ -58,16 +58,51 @@ describe('the family circle', () => {
   });
 
   it.each([
-    ['爸爸', true],
-    ['妈妈', true],
-    ['奶奶', false],
-  ])('a user who is %s sees delete marks: %s', async (relation, marks) => {
-    const { profile } = await openProfile(relation);
+    ['妈妈 with the parent role', '妈妈', 1, true],
+    ['奶奶 with the parent role', '奶奶', 1, true],
+    ['爸爸 without it (a relation grants nothing)', '爸爸', 0, false],
+  ] as const)('%s sees delete marks: %s', async (_case, relation, role, marks) => {
+    const { profile } = await openProfile(relation, {}, role);
     expect(profile.canRemove).toBe(marks);
   });
 
+  it('a member with the right grants it on a tap of a card and takes it back on the next', async () => {
+    const { platform, profile, sent } = await openProfile();
+    platform.feedback.answerActionSheet(0);
+    const grandma = profile.groupMembers[1];
+    await profile.manageRole(grandma);
+    expect(platform.feedback.actionSheets).toEqual([{ itemList: ['授予管理亲友权限'] }]);
+    expect(sent('PUT', '/group/member/role').map((r) => r.body)).toEqual([{ groupId: 3, memberId: 13, role: 1 }]);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '已授予奶奶管理亲友权限' });
+    await profile.manageRole({ ...grandma, role: 1 });
+    expect(platform.feedback.actionSheets[1]).toEqual({ itemList: ['收回管理亲友权限'] });
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '已收回奶奶的管理亲友权限' });
+  });
+
+  it('reloads the circle when the family changes on another phone, until the page is gone', async () => {
+    const { platform, profile, sent } = await openProfile();
+    profile.onLoad();
+    platform.bus.emit('updateMember', { msg: '奶奶的管理亲友权限已更新' });
+    await settle();
+    expect(sent('GET', '/group/members')).toHaveLength(2);
+    profile.onUnload();
+    platform.bus.emit('updateMember', { msg: '' });
+    await settle();
+    expect(sent('GET', '/group/members')).toHaveLength(2);
+  });
+
+  it('a tap on a card does nothing for a member without the right, nor when the sheet is cancelled', async () => {
+    const without = await openProfile('奶奶', {}, 0);
+    without.platform.feedback.answerActionSheet(0);
+    await without.profile.manageRole(without.profile.groupMembers[0]);
+    expect(without.platform.feedback.actionSheets).toEqual([]);
+    const cancelled = await openProfile();
+    await cancelled.profile.manageRole(cancelled.profile.groupMembers[0]);
+    expect(cancelled.sent('PUT', '/group/member/role')).toEqual([]);
+  });
+
   it('reloads every time it is shown, for the baby that is current then', async () => {
-    const { platform, profile, sent } = await openProfile('妈妈', { 'GET /group/members/4': [member(signedInUser.id, '爸爸'), member(20, '爷爷')] });
+    const { platform, profile, sent } = await openProfile('妈妈', { 'GET /group/members/4': [member(signedInUser.id, '爸爸', { role: 1 }), member(20, '爷爷')] });
     platform.storage.set('groupId', 4);
     profile.onShow();
     await settle();

@@ -1,3 +1,4 @@
+import { MEMBER_ROLE, type MemberRole } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { UserInfo } from '@/app/user-store';
@@ -13,9 +14,15 @@ import { STORAGE_KEY } from '@/services/storage-keys';
 export const SETTINGS_URL = '/pages/mine/seting';
 export const PROFILE_EDIT_URL = '/pages/mine/mine-edit';
 export const MODIFIED_TEXT = '修改成功';
-/** the relations that see the delete marks */
-export const PARENTS: readonly string[] = ['爸爸', '妈妈'];
 export const removedText = (name: string): string => `已将${name}移出亲友团`;
+export const GRANT_ROLE = '授予管理亲友权限';
+export const REVOKE_ROLE = '收回管理亲友权限';
+/** the mark on the card of a member who may remove relatives */
+export const PARENT_MARK = '可管理亲友';
+/** what a parent sees on the card of a member without the right, to grant it */
+export const GRANT_MARK = '设为可管理亲友';
+export const roleChangedText = (name: string, role: MemberRole): string =>
+  role === MEMBER_ROLE.PARENT ? `已授予${name}管理亲友权限` : `已收回${name}的管理亲友权限`;
 
 /** A member as the circle shows it: the last visit already turned into its text. */
 export type CircleMember = Omit<MemberRecord, 'lastVisitTime'> & { lastVisitTime: string };
@@ -47,11 +54,23 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
     return avatarOf(this.userInfo.headImage, this.nickName);
   }
 
+  /** The right comes from the role the family granted, never from the relation the user typed. */
   get canRemove(): boolean {
-    return PARENTS.includes(this.selfGroupMember?.showNickName ?? '');
+    return this.selfGroupMember?.role === MEMBER_ROLE.PARENT;
   }
 
   memberAvatar = (member: CircleMember): Avatar => avatarOf(member.headImage, member.showNickName);
+
+  // Another phone of the family removing someone or changing a role shows here at once.
+  onLoad = (): void => {
+    this.ctx.platform.bus.on('updateMember', this.onUpdateMember);
+  };
+
+  onUnload = (): void => {
+    this.ctx.platform.bus.off('updateMember', this.onUpdateMember);
+  };
+
+  private onUpdateMember = (): void => void this.loadMembers();
 
   // Shown after every baby switch on the home tab: the circle is always the current baby's.
   onShow = (): void => {
@@ -89,6 +108,26 @@ export class ProfilePage extends ReactiveModel implements PageHooks {
     if (this.groupId === undefined) return;
     if (!(await removeMember(this.ctx, this.groupId, member))) return;
     this.ctx.platform.feedback.showToast({ title: removedText(member.showNickName), icon: 'none' });
+    await this.loadMembers();
+  };
+
+  /** A member with the right taps the mark on a relative's card to grant it or take it back. */
+  manageRole = async (member: CircleMember): Promise<void> => {
+    const groupId = this.groupId;
+    if (!this.canRemove || groupId === undefined) return;
+    const role = member.role === MEMBER_ROLE.PARENT ? MEMBER_ROLE.MEMBER : MEMBER_ROLE.PARENT;
+    const { platform, registry } = this.ctx;
+    try {
+      await platform.feedback.showActionSheet({ itemList: [role === MEMBER_ROLE.PARENT ? GRANT_ROLE : REVOKE_ROLE] });
+    } catch {
+      return; // cancelled
+    }
+    try {
+      await registry.$http({ url: '/group/member/role', method: 'PUT', data: { groupId, memberId: member.userId, role } });
+    } catch {
+      return;
+    }
+    platform.feedback.showToast({ title: roleChangedText(member.showNickName, role), icon: 'none' });
     await this.loadMembers();
   };
 

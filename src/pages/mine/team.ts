@@ -1,3 +1,4 @@
+import { MEMBER_ROLE } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks, Query } from '@/platform/types';
@@ -10,7 +11,7 @@ export const MODIFIED_TEXT = '修改成功';
 export const deletedText = (name: string): string => `已将${name}删除亲友`;
 
 const EMPTY_MEMBER: CircleMember = {
-  userId: 0, showNickName: '', remarkNickName: '', showGroupName: '', headImage: '', quit: false, online: false, lastVisitTime: '',
+  userId: 0, showNickName: '', remarkNickName: '', showGroupName: '', headImage: '', quit: false, online: false, lastVisitTime: '', role: MEMBER_ROLE.MEMBER,
 };
 
 /** One family member, reached by its route with the member as `item`: rename the relation or remove. */
