@@ -5,6 +5,7 @@ import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { fieldErrorFormatter, GROUP_TEXT, IdSchema } from '../records/fields';
 import type { AssistantService } from './service';
+import { Text } from '../schemas';
 
 /** A follow-up's context is a care tip's words; longer is not one. */
 const SUB_CONTENT_MAX_LENGTH = 2000;
@@ -22,10 +23,10 @@ const PrivateMessageSchema = Type.Object({
 
 const QuestionSchema = Type.Object({
   groupId: IdSchema,
-  content: Type.String({ maxLength: QUESTION_MAX_LENGTH }),
+  content: Text({ maxLength: QUESTION_MAX_LENGTH, multiline: true }),
   type: Type.Literal(0),
   trigger: Type.Literal(0),
-  subContent: Type.String({ maxLength: SUB_CONTENT_MAX_LENGTH, default: '' }),
+  subContent: Text({ maxLength: SUB_CONTENT_MAX_LENGTH, default: '', multiline: true }),
 });
 export type PrivateMessageMatches = Matches<SameShape<Static<typeof PrivateMessageSchema>, PrivateMessageRecord>>;
 export type QuestionMatches = Matches<SameShape<Static<typeof QuestionSchema>, RobotQuestion>>;

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { EMAIL_MAX } from '../../protocol/account';
 import type { CodeService } from '../codes/service';
 import { EmptyEnvelope, ok } from '../envelope';
+import { Text } from '../schemas';
 
-const SendBody = Type.Object({ email: Type.String({ maxLength: EMAIL_MAX }) });
+const SendBody = Type.Object({ email: Text({ maxLength: EMAIL_MAX }) });
 
 export interface MailRouteOptions {
   codes: CodeService;

@@ -5,27 +5,28 @@ import { signedInUser } from '../access';
 import { LoginResultSchema } from '../auth/routes';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import type { AccountService } from './account';
+import { Text } from '../schemas';
 
 // Lengths here only bound the work; the rules with their messages are the service's.
-const Text = (maxLength: number) => Type.String({ maxLength });
-const Secret = Text(128);
-const Code = Text(16);
+const Line = (maxLength: number) => Text({ maxLength });
+const Secret = Line(128);
+const Code = Line(16);
 
 const RegisterBody = Type.Object({
   terminal: Type.Union([Type.Literal(0), Type.Literal(1)]),
   mode: Type.Union([Type.Literal('phone'), Type.Literal('email')]),
-  phone: Type.Optional(Text(20)),
-  email: Type.Optional(Text(EMAIL_MAX)),
+  phone: Type.Optional(Line(20)),
+  email: Type.Optional(Line(EMAIL_MAX)),
   code: Code,
-  userName: Text(64),
-  nickName: Text(200),
+  userName: Line(64),
+  nickName: Line(200),
   password: Secret,
   corfirmPassword: Secret,
 });
 
 const PasswordBody = Type.Object({ oldPassword: Secret, newPassword: Secret, confirmPassword: Secret });
-const BindEmailBody = Type.Object({ email: Text(EMAIL_MAX), code: Code });
-const BindPhoneBody = Type.Object({ phone: Text(20), code: Code });
+const BindEmailBody = Type.Object({ email: Line(EMAIL_MAX), code: Code });
+const BindPhoneBody = Type.Object({ phone: Line(20), code: Code });
 const ApproveQuery = Type.Object({ enabled: Type.Union([Type.Literal('true'), Type.Literal('false')]) });
 
 export interface AccountRouteOptions {
