@@ -294,6 +294,9 @@ export type AccessRoute = keyof typeof ACCESS_TABLE;
 export interface RegisteredRoute {
   route: string;
   public: boolean;
+  /** what the route validates, for the suites that build requests from the route table */
+  schema?: RouteOptions['schema'];
+  websocket: boolean;
 }
 
 const AUTHENTICATED_PREFIX = '/api/';
@@ -305,5 +308,6 @@ const AUTHENTICATED_PREFIX = '/api/';
 export function registeredRoutesOf(options: RouteOptions): RegisteredRoute[] {
   const methods = ([] as string[]).concat(options.method).filter((method) => method !== 'HEAD');
   const isPublic = options.config?.public === true || !options.url.startsWith(AUTHENTICATED_PREFIX);
-  return methods.map((method) => ({ route: `${method} ${options.url}`, public: isPublic }));
+  const websocket = (options as { websocket?: boolean }).websocket === true;
+  return methods.map((method) => ({ route: `${method} ${options.url}`, public: isPublic, schema: options.schema, websocket }));
 }
