@@ -9,6 +9,7 @@ import { buildWorld, changedTables, requestFor, settledDigest, type World } from
 const FAMILY_REFUSALS: Record<Exclude<AccessQuestion, 'signedIn'>, Array<[status: number, message: string]>> = {
   member: [[403, '您未加入群聊']],
   recordInFamilies: [[404, '未找到这条记录']],
+  groupMessage: [[404, '消息不存在']],
   mayRemoveMember: [[403, '您未加入群聊']],
   mayGrantRole: [[403, '您未加入群聊']],
   // the removed member's invitation is older than the removal
@@ -37,6 +38,8 @@ describe.each(testDatabases)('access matrix on %s', (kind) => {
 
   it('refuses every attacker on every signed-in route and writes nothing', async () => {
     const failures: string[] = [];
+    // what building the family left running (care tips) lands first
+    let rows = await settledDigest(t, 500);
     for (const route of routes) {
       const question = ACCESS_TABLE[route.route as keyof typeof ACCESS_TABLE] as AccessQuestion;
       for (const attacker of world.attackers) {
@@ -44,18 +47,18 @@ describe.each(testDatabases)('access matrix on %s', (kind) => {
         if (attacker.signedIn && question === 'signedIn') continue;
         // An invitation is a bearer's pass: another family's member holding one may join. The removed one may not.
         if (attacker.name === 'a member of another family' && question === 'inviterStillMember') continue;
-        const before = await settledDigest(t);
         const res = await t.app.inject(requestFor(route, world.victim, attacker.token));
-        const answer = `${res.statusCode} ${res.body.slice(0, 120)}`;
         const envelope = res.json();
         const expected = attacker.signedIn ? FAMILY_REFUSALS[question as Exclude<AccessQuestion, 'signedIn'>] : [[401, envelope.message] as [number, string]];
         const refused = expected.some(([status, message]) => res.statusCode === status && envelope.message === message && envelope.data === null);
-        if (!refused || envelope.code !== (res.statusCode === 403 && envelope.message === '您未加入群聊' ? 500 : res.statusCode)) {
-          failures.push(`${route.route} by ${attacker.name}: ${answer}`);
-        }
-        const changed = changedTables(before, await settledDigest(t));
-        if (changed.length > 0) failures.push(`${route.route} by ${attacker.name} changed rows of ${changed.join(', ')}`);
+        // the envelope's code is the status, but for the one text the app matches by its code 500
+        const code = res.statusCode === 403 && envelope.message === '您未加入群聊' ? 500 : res.statusCode;
+        if (!refused || envelope.code !== code) failures.push(`${route.route} by ${attacker.name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
       }
+      const after = await settledDigest(t);
+      const changed = changedTables(rows, after);
+      if (changed.length > 0) failures.push(`${route.route}: a refused request changed rows of ${changed.join(', ')}`);
+      rows = after;
     }
     expect(failures).toEqual([]);
   }, 300_000);

@@ -1,12 +1,14 @@
 // One family and the people who try to get at it, for the security suites: requests are built from
 // the server's own route table and aimed at this family's baby, records and members.
-import { TypeGuard, type TSchema } from '@sinclair/typebox';
+import { Type, TypeGuard, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { expect } from 'vitest';
 import { TerminalKind } from '../../protocol/enums';
 import type { RegisteredRoute } from '../access';
 import { hashToken, newToken } from '../auth/tokens';
+import { isPostgres } from '../db/migrations/columns';
 import { baby, call, person, type Person } from '../records/test-fixtures';
 import type { TestApp } from '../test-support';
 
@@ -156,7 +158,7 @@ export function requestFor(route: RegisteredRoute, victim: Victim, token: string
   const schema = (route.schema ?? {}) as Schemas;
   const hinted = hints(victim, route.route);
   const params = (schema.params ? exampleOf(schema.params, '', hinted) : {}) as Record<string, unknown>;
-  const url = path.replace(/:(\w+)/g, (_, name: string) => String(params[name] ?? exampleOf({ type: 'integer', minimum: 1 } as TSchema, name, hinted)));
+  const url = path.replace(/:(\w+)/g, (_, name: string) => String(params[name] ?? exampleOf(Type.Integer({ minimum: 1 }), name, hinted)));
   const query = (schema.querystring ? exampleOf(schema.querystring, '', hinted) : {}) as Record<string, unknown>;
   const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString();
   const headers: Record<string, string> = token === undefined ? {} : { accesstoken: token };
@@ -171,10 +173,11 @@ const BOOKKEEPING = /^(sessions|captchas|sms_codes|mail_codes|kysely_migration.*
  * The digest once nothing is being written any more: work a request leaves running (a care tip after a
  * saved record, an answer being streamed) lands before it is taken.
  */
-export async function settledDigest(t: TestApp): Promise<Record<string, string[]>> {
+export async function settledDigest(t: TestApp, afterMs = 0): Promise<Record<string, string[]>> {
+  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
   let last = await digest(t);
   for (let tries = 0; tries < 20; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 15));
+    await new Promise((resolve) => setTimeout(resolve, 25));
     const now = await digest(t);
     if (changedTables(last, now).length === 0) return now;
     last = now;
@@ -190,10 +193,13 @@ export function changedTables(before: Record<string, string[]>, after: Record<st
 
 /** Every row of every table the families' data lives in, as one comparable value. */
 export async function digest(t: TestApp): Promise<Record<string, string[]>> {
-  // On PostgreSQL the other test schemas are listed too; the names resolve to this test's own schema.
-  const tables = new Set((await t.db.introspection.getTables()).map((table) => table.name).filter((name) => !BOOKKEEPING.test(name)));
+  // This test's own tables only: on PostgreSQL other test files create and drop schemas meanwhile.
+  const listed = isPostgres(t.db as never)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(t.db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.db);
+  const tables = listed.rows.map((row) => row.name).filter((name) => !BOOKKEEPING.test(name));
   const all: Record<string, string[]> = {};
-  for (const name of [...tables].sort()) {
+  for (const name of tables.sort()) {
     const rows = await t.db.selectFrom(name as 'users').selectAll().execute();
     all[name] = rows.map((row) => JSON.stringify(row)).sort();
   }

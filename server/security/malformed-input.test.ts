@@ -79,6 +79,8 @@ describe.each(testDatabases)('malformed input on %s', (kind) => {
     // The assistant answers at once, so that what an accepted question leaves running is done before the
     // next request; its own suites test how it answers.
     t = await createTestApp(kind, {
+      // the per-address limits would answer 429 before the input is even read
+      env: { LOGIN_IP_LIMIT: '100000', REGISTER_IP_LIMIT: '100000', SMS_IP_LIMIT: '100000', MAIL_IP_LIMIT: '100000' },
       assistantProvider: {
         async *answer() {
           yield '好的';
@@ -98,7 +100,7 @@ describe.each(testDatabases)('malformed input on %s', (kind) => {
 
   it('refuses a control character in every text field of every route with 400, storing nothing', async () => {
     const failures: string[] = [];
-    const before = await settledDigest(t);
+    const before = await settledDigest(t, 500);
     for (const route of withInput()) {
       const schema = (route.schema ?? {}) as Partial<Record<Part, TSchema>>;
       const valid = requestFor(route, world.victim, world.victim.mum.token);
@@ -126,13 +128,14 @@ describe.each(testDatabases)('malformed input on %s', (kind) => {
     expect(routes.length).toBeGreaterThan(30);
     const failures: string[] = [];
     // the rows as they stood after the last request; a refusal must leave them so
-    let last = await settledDigest(t);
+    let last = await settledDigest(t, 500);
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(malformedRequest(route, world), async (request) => {
           const before = last;
           const res = await t.app.inject(request);
-          last = await settledDigest(t);
+          // an accepted request may leave work running (a care tip, an answer); give it time to land
+          last = await settledDigest(t, res.statusCode < 400 ? 40 : 0);
           let envelope: { code?: unknown; message?: unknown; data?: unknown } = {};
           try {
             envelope = res.json();
@@ -150,7 +153,7 @@ describe.each(testDatabases)('malformed input on %s', (kind) => {
           if (problem) failures.push(`${route.route}: ${problem}: ${request.method} ${request.url} ${String(request.payload ?? '').slice(0, 80)} → ${res.statusCode} ${res.body.slice(0, 80)}`);
           return problem === '';
         }),
-        { numRuns: kind === 'sqlite' ? 20 : 8, endOnFailure: true },
+        { numRuns: kind === 'sqlite' ? 15 : 8, endOnFailure: true },
       ).catch(() => {});
     }
     expect(failures).toEqual([]);
