@@ -5,6 +5,7 @@ import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { IdSchema } from '../records/fields';
 import type { FriendService } from './service';
+import { Text } from '../schemas';
 
 const FriendSchema = Type.Object({ id: Type.Integer(), nickName: Type.String(), headImage: Type.String(), headImageThumb: Type.String(), remark: Type.String() });
 export type FriendMatches = Matches<SameShape<Static<typeof FriendSchema>, FriendRecord>>;
@@ -37,7 +38,7 @@ const UserCardSchema = Type.Object({
 export type UserCardMatches = Matches<SameShape<Static<typeof UserCardSchema>, UserCard>>;
 
 // The note's length in characters is checked by the service, with its own text.
-const RequestBody = Type.Object({ friendId: IdSchema, remark: Type.Optional(Type.String({ maxLength: 500 })) });
+const RequestBody = Type.Object({ friendId: IdSchema, remark: Type.Optional(Text({ maxLength: 500 })) });
 export type RequestBodyMatches = Matches<SameShape<Static<typeof RequestBody>, FriendRequestBody>>;
 
 // The name's length in characters is checked by the service, with its own text.

@@ -5,6 +5,7 @@ import type { Matches, SameShape } from '../../protocol/same-shape';
 import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
 import { IdSchema } from '../records/fields';
 import type { MessageService } from './service';
+import { Text } from '../schemas';
 
 const messageFields = {
   id: Type.Integer(),
@@ -39,7 +40,7 @@ const SendBody = Type.Object(
   {
     groupId: IdSchema,
     type: Type.Integer(),
-    content: Type.String({ maxLength: 20000 }),
+    content: Text({ maxLength: 20000, multiline: true }),
     receipt: Type.Optional(Type.Boolean()),
     atUserIds: Type.Optional(Type.Array(IdSchema, { maxItems: 100 })),
     quoteMessageId: Type.Optional(IdSchema),

@@ -10,6 +10,9 @@ const FAMILY_REFUSALS: Record<Exclude<AccessQuestion, 'signedIn'>, Array<[status
   member: [[403, '您未加入群聊']],
   recordInFamilies: [[404, '未找到这条记录']],
   groupMessage: [[404, '消息不存在']],
+  // a request between two of the family's members, seen by neither attacker
+  friendRequestRecipient: [[404, '好友请求不存在']],
+  friendRequestSender: [[404, '好友请求不存在']],
   mayRemoveMember: [[403, '您未加入群聊']],
   mayGrantRole: [[403, '您未加入群聊']],
   // the removed member's invitation is older than the removal

@@ -19,6 +19,8 @@ export interface Victim {
   /** record ids by the path segment that names their kind */
   records: Record<'feeding' | 'sleep' | 'diaper' | 'growth' | 'vaccine', number>;
   messageId: number;
+  /** a friend request grandma sent mum */
+  friendRequestId: number;
   /** an invitation mum made before the removed member was removed */
   oldInvitation: { id: number; groupId: number; timestamp: number; sig: string };
 }
@@ -73,6 +75,10 @@ export async function buildWorld(t: TestApp): Promise<World> {
   const message = await t.app.inject({ method: 'POST', url: `/api/__dev__/group/${groupId}/message`, payload: { userId: mum.id, content: '宝宝今天会笑了' } });
   const messageId = message.json().data.id as number;
 
+  const befriended = await call(t, grandma, 'POST', '/api/friend/request', { friendId: mum.id, remark: '我是奶奶' });
+  expect(befriended.json().code, befriended.body).toBe(200);
+  const friendRequestId = (await t.db.selectFrom('friendRequests').select('id').executeTakeFirstOrThrow()).id;
+
   // Made before uncle is removed: it must not bring him back.
   const oldInvitation = { id: mum.id, groupId, ...(await call(t, mum, 'GET', `/api/group/invite/${groupId}`)).json().data };
   t.clock.advance(1000);
@@ -87,7 +93,7 @@ export async function buildWorld(t: TestApp): Promise<World> {
   await t.db.updateTable('users').set({ isBanned: 1 }).where('id', '=', aunt.id).execute();
 
   return {
-    victim: { mum, grandma: { id: grandma.id, token: grandmaNow.accessToken }, groupId, records, messageId, oldInvitation },
+    victim: { mum, grandma: { id: grandma.id, token: grandmaNow.accessToken }, groupId, records, messageId, friendRequestId, oldInvitation },
     attackers: [
       { name: 'a member of another family', token: outsider.token, signedIn: true },
       { name: 'a removed member', token: uncle.token, signedIn: true },
@@ -108,6 +114,7 @@ function hints(victim: Victim, route: string): Record<string, unknown[]> {
     if (kind) return victim.records[kind];
     if (route.includes('/message/')) return victim.messageId;
     if (route.includes('/group/join')) return victim.oldInvitation.id;
+    if (route.includes('/friend/request/')) return victim.friendRequestId;
     return victim.groupId;
   };
   return {
