@@ -75,6 +75,8 @@ export async function buildWorld(t: TestApp): Promise<World> {
   const message = await t.app.inject({ method: 'POST', url: `/api/__dev__/group/${groupId}/message`, payload: { userId: mum.id, content: '宝宝今天会笑了' } });
   const messageId = message.json().data.id as number;
 
+  // mum approves friends by hand, so grandma's request waits for her
+  expect((await call(t, mum, 'PUT', '/api/user/manualApprove?enabled=true')).json().code).toBe(200);
   const befriended = await call(t, grandma, 'POST', '/api/friend/request', { friendId: mum.id, remark: '我是奶奶' });
   expect(befriended.json().code, befriended.body).toBe(200);
   const friendRequestId = (await t.db.selectFrom('friendRequests').select('id').executeTakeFirstOrThrow()).id;
