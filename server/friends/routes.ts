@@ -42,7 +42,7 @@ const RequestBody = Type.Object({ friendId: IdSchema, remark: Type.Optional(Text
 export type RequestBodyMatches = Matches<SameShape<Static<typeof RequestBody>, FriendRequestBody>>;
 
 // The name's length in characters is checked by the service, with its own text.
-const RemarkBody = Type.Object({ remark: Type.String({ maxLength: 200 }) });
+const RemarkBody = Type.Object({ remark: Text({ maxLength: 200 }) });
 export type RemarkBodyMatches = Matches<SameShape<Static<typeof RemarkBody>, FriendRemarkBody>>;
 
 const RequestIdQuery = Type.Object({ id: IdSchema });
