@@ -1,7 +1,10 @@
 // The first page's code is fetched together with the app instead of after it: the built index.html
-// carries a few lines that, before the app starts, ask the browser to preload the chunks (and their
+// loads a few lines that, before the app starts, ask the browser to preload the chunks (and their
 // styles) of the page the phone will open first: the one its address names, else sign-in for a
 // visitor and the home page for a signed-in user. On a slow network that saves a round trip and lets both downloads share the line.
+import { createHash } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -37,9 +40,13 @@ function chunksOf(bundle: OutputBundle, module: string): { scripts: string[]; st
 }
 
 export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
+  let preload: { fileName: string; source: string } | undefined;
   return {
     name: 'route-preload',
     apply: 'build',
+    async writeBundle(options) {
+      if (preload && options.dir) await writeFile(path.join(options.dir, preload.fileName), preload.source);
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
@@ -50,7 +57,10 @@ export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
           `var p=l.filter(function(e){return h.indexOf(e.path)===0})[0]||l.filter(function(e){return e.start===s})[0];if(!p)return;` +
           `function add(rel,href,as){var e=document.createElement('link');e.rel=rel;e.href='./'+href;if(as)e.as=as;document.head.appendChild(e);}` +
           `p.scripts.forEach(function(f){add('modulepreload',f)});p.styles.forEach(function(f){add('preload',f,'style')});})();`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        // A file of its own, not an inline script: the server's Content-Security-Policy runs no inline code.
+        const fileName = `assets/route-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+        preload = { fileName, source: script };
+        return [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' }];
       },
     },
   };
