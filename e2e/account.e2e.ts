@@ -168,9 +168,17 @@ describe('an account of its own', () => {
 
   it('a number account binds an e-mail address with the mailed code and switches friend approval', async () => {
     const family = await createFamily(journey.server, '13800128001', { name: '小米', sex: 0, ageDays: 90 });
+    const self = await family.api<{ id: number }>('GET', '/user/self');
+    await family.api('PUT', '/group/member/remark', { groupId: family.groupId, memberId: self.id, remarkNickName: '宝宝最最亲爱的干妈妈妈' });
     const { context, page } = await openHome(journey.browser, journey.server, family, '小米');
     await profileTab(page).click();
     await page.waitForURL(/#\/pages\/mine\/profile/);
+    // a long relation is cut short; the pencil that leads to the profile editing stays beside it, on screen
+    await expect.poll(() => page.locator('.profile__name-text').textContent()).toBe('宝宝最最亲爱的干妈妈妈');
+    const pencil = (await page.locator('.profile__edit').boundingBox())!;
+    const settings = (await page.locator('.profile__settings').boundingBox())!;
+    expect(pencil.width).toBeGreaterThan(0);
+    expect(pencil.x + pencil.width).toBeLessThanOrEqual(settings.x);
     await page.locator('.profile__name').click();
     await page.waitForURL(/#\/pages\/mine\/mine-edit/);
     await expect.poll(() => page.locator('.mine-edit__phone').textContent()).toBe('13800128001');
