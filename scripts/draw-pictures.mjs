@@ -86,6 +86,10 @@ for (const [source, size, names] of drawings) {
   for (const name of names) await write(picture, name);
 }
 
+// The carrier's one-tap authorisation page: its background, and the app icon at 2x its 60 px.
+await write(await rasterise(await readArt('image/bg_login page.svg'), 750), 'image/bg_login page.png');
+await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(120, 120).png().toBuffer(), 'image/pngsucai_312224_44da4e.png');
+
 // The picture of a shared invitation is the app icon, at the size share cards use.
 await write(await sharp(await withSprig('image/app-icon.svg', 512, 320, 96, 84)).resize(200, 200).png().toBuffer(), 'image/shareIcon.png');
 
