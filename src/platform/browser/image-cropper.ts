@@ -5,19 +5,20 @@ const MAX_OUTPUT_SIDE = 2048;
 const OUTPUT_TYPE = 'image/jpeg';
 const OUTPUT_QUALITY = 0.92;
 
-// A square selection over the picture; the picture itself can be dragged and pinched under it.
+// A square selection over the picture, outlined in the app's green; the picture itself can be dragged and
+// pinched under it.
 const TEMPLATE =
   '<cropper-canvas class="image-cropper__canvas">' +
   '<cropper-image initial-center-size="contain" translatable scalable></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
-  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable outlined>' +
+  '<cropper-selection initial-coverage="0.8" aspect-ratio="1" movable resizable outlined theme-color="#5daa31">' +
   '<cropper-grid role="grid" bordered covered></cropper-grid>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
-  '<cropper-handle action="ne-resize"></cropper-handle>' +
-  '<cropper-handle action="nw-resize"></cropper-handle>' +
-  '<cropper-handle action="se-resize"></cropper-handle>' +
-  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  '<cropper-handle action="ne-resize" theme-color="#5daa31"></cropper-handle>' +
+  '<cropper-handle action="nw-resize" theme-color="#5daa31"></cropper-handle>' +
+  '<cropper-handle action="se-resize" theme-color="#5daa31"></cropper-handle>' +
+  '<cropper-handle action="sw-resize" theme-color="#5daa31"></cropper-handle>' +
   '</cropper-selection>' +
   '</cropper-canvas>';
 
