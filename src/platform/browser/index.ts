@@ -1,7 +1,6 @@
 import type { App } from 'vue';
 import { createEventBus } from '../event-bus';
 import { PLATFORM_KEY } from '../page-record';
-import { richTextDisplay } from '../rich-text';
 import { createKeyValueStorage, PROTECTED_STORAGE_PREFIX, STORAGE_PREFIX } from '../storage';
 import type { PageDefinition, Platform, TabDefinition } from '../types';
 import { createBrowserBadge } from './badge';
@@ -16,6 +15,7 @@ import { createBrowserMedia } from './media';
 import { createBrowserNavigation, NAVIGATION_VIEW_KEY } from './navigation';
 import { createBrowserPermissions } from './permissions';
 import { createBrowserRecorder } from './recorder';
+import { browserRichText } from './rich-text';
 import { createBrowserShare } from './share';
 import { createBrowserSpeech } from './speech';
 import { createBrowserSockets } from './sockets';
@@ -58,7 +58,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     badge: createBrowserBadge(),
     chart: createBrowserCharts(),
     editor: createBrowserEditors(),
-    richText: richTextDisplay,
+    richText: browserRichText,
     media: createBrowserMedia(),
     appUpdates: createBrowserAppUpdates(),
     origin: location.origin,
