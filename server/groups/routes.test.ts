@@ -166,6 +166,8 @@ describe.each(testDatabases)('babies and their families on %s', (kind) => {
     await create(mum);
     await create(mum);
     const fourth = await call(mum, 'POST', '/api/group/create', { ...baby, remarkNickName: '妈妈' });
+    // a client mistake for HTTP; the envelope keeps the code the app matches
+    expect(fourth.statusCode).toBe(400);
     expect(fourth.json()).toEqual({ code: 500, message: '最多只能添加三个宝宝', data: null });
     expect(await count('groups')).toBe(3);
 
