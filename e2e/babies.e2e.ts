@@ -30,8 +30,10 @@ async function pickDate(page: Page, [year, month, day]: [string, string, string]
   const columns = page.locator('.van-picker-column');
   await expect.poll(() => columns.count()).toBe(3);
   for (const [index, text] of [year, month, day].entries()) {
-    await columns.nth(index).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-    await page.waitForTimeout(300);
+    const column = columns.nth(index);
+    await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+    // the day column is made again for the month chosen before it: go on once this column holds the pick
+    await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent().then((shown) => shown?.trim())).toBe(text);
   }
   await page.locator('.van-picker__confirm').click();
   await expect.poll(() => page.locator('.group-edit__field--date input').inputValue()).toBe(`${year}-${month}-${day}`);
