@@ -96,6 +96,8 @@ export const PUSH_CLOSE = {
   FORCED_OFFLINE: 4002,
   /** the device signed out; nothing to renew or report */
   SIGNED_OUT: 4003,
+  /** the server is stopping (a restart or a new release); the app connects again, to any instance */
+  SERVER_RESTART: 1012,
 } as const;
 
 export const PUSH_PATH = '/api/ws';

@@ -50,8 +50,12 @@ import { createGroupService } from './groups/service';
 import { createMessageRepository } from './messages/repository';
 import { messageRoutes } from './messages/routes';
 import { createMessageService } from './messages/service';
-import type { PushHub } from './push/hub';
+import { PUSH_CLOSE } from '../protocol/push';
+import { KEY_PREFIX, openBroker, type Broker } from './broker';
+import { healthRoutes } from './system/health';
+import type { PushHub, SocketHub } from './push/hub';
 import { LocalPushHub } from './push/local-hub';
+import { createRedisPushHub } from './push/redis-hub';
 import { defaultPushTiming, pushRoutes, type PushTiming } from './push/routes';
 import { createRecordChanges } from './records/changes';
 import { createTimerRepository } from './timers/repository';
@@ -116,6 +120,8 @@ export interface AppDeps {
   scheduleCareTips?: boolean;
   /** recognises voice messages; by default the one ASR_PROVIDER names */
   transcriber?: Transcriber;
+  /** the Redis connections shared with other instances; by default opened when REDIS_URL is set */
+  broker?: Broker;
   /** extra routes mounted under /api, for the benchmark's baseline */
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
@@ -140,7 +146,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.decorate('registeredRoutes', registeredRoutes);
 
-  const hub = new LocalPushHub();
+  const logError = (message: string) => app.log.error(message);
+  const broker = deps.broker ?? (config.redisUrl ? openBroker(config.redisUrl, logError) : undefined);
+  let hub: SocketHub = new LocalPushHub();
+  if (broker) {
+    const redisHub = await createRedisPushHub(broker, logError);
+    app.addHook('onClose', async () => {
+      await redisHub.stop();
+      if (!deps.broker) await broker.close();
+    });
+    hub = redisHub;
+  }
   const userRepository = createUserRepository(db);
   const users = createUserService(userRepository, now);
   const auth = createAuthService({
@@ -153,7 +169,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   // Plain captcha texts and SMS codes are kept in memory only for the development helpers.
   const devRecorder = config.devEndpoints ? createDevRecorder() : undefined;
-  const logError = (message: string) => app.log.error(message);
   const captchas = createCaptchaService({ captchas: createCaptchaRepository(db), now, ttlSeconds: config.captchaTtl, onIssued: devRecorder?.captchaIssued });
   const smsCodes = createSmsCodeService({
     db,
@@ -174,7 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     carrier: deps.carrier ?? createCarrierProvider(config),
     accounts: userRepository,
     passwords,
-    addressFailures: createAddressFailures(config.loginIpLimit, now),
+    addressFailures: createAddressFailures(config.loginIpLimit, now, broker?.redis),
     logError,
   });
   const accounts = createAccountService({ users: userRepository, auth, smsCodes, mailCodes, passwords, modes: config.registrationMode, now });
@@ -233,6 +248,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logError,
   });
   app.addHook('onClose', () => assistant.stopAll());
+  // A cancel reaches the instance writing the user's answer, whichever instance it came to.
+  let cancelAnswers = (userId: number) => assistant.cancel(userId);
+  if (broker) {
+    await broker.subscribe('assistant-cancel', (message) => assistant.cancel(Number(message)));
+    cancelAnswers = (userId) => broker.publish('assistant-cancel', String(userId));
+  }
   if (deps.scheduleCareTips) {
     const sweep = () => void careTips.sweep().catch((error: unknown) => logError(`care tip sweep failed: ${String(error)}`));
     const timer = setInterval(sweep, config.careTipCheckMinutes * 60_000);
@@ -246,13 +267,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('push', hub);
 
   await installSecurityHeaders(app, { publicBaseUrl: config.publicBaseUrl });
-  // Limits are set per route (the sign-in routes); counts are per client address and per instance.
-  await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // Limits are set per route (the sign-in routes); counts are per client address, in this process or,
+  // with Redis, shared by every instance.
+  await app.register(fastifyRateLimit, { global: false, ...(broker ? { redis: broker.redis, nameSpace: `${KEY_PREFIX}rate:` } : {}) });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A stopping server closes every socket with the code the app reconnects on, to another instance.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(PUSH_CLOSE.SERVER_RESTART, 'server restart');
+      this.websocketServer.close(() => done());
+    },
+  });
   await app.register(
     async (api) => {
       installAuthentication(api, auth);
       systemRoutes(api, config.registrationMode);
+      healthRoutes(api, { db, redis: broker?.redis });
       authRoutes(api, auth);
       signInRoutes(api, signIn);
       captchaRoutes(api, captchas);
@@ -263,7 +293,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       groupRoutes(api, groups, members);
       imageRoutes(api, { images, maxMb: config.uploadMaxMb, publicBaseUrl: config.publicBaseUrl, perUserLimit: config.uploadUserLimit });
       messageRoutes(api, messages);
-      assistantRoutes(api, assistant);
+      assistantRoutes(api, { ...assistant, cancel: cancelAnswers });
       audioRoutes(api, { audio, publicBaseUrl: config.publicBaseUrl });
       recordRoutes(api, records, idempotency);
       vaccineRoutes(api, vaccines, idempotency);

@@ -64,6 +64,13 @@ function smtpUrl(raw: string, env: string): string {
   return value;
 }
 
+/** The Redis server's address; a password may be part of it, so it is never logged. */
+function redisUrl(raw: string, env: string): string {
+  const value = raw.trim();
+  if (value !== '' && !/^rediss?:\/\/[^/]*/.test(value)) throw new Error(`${env} must be a redis:// or rediss:// address`);
+  return value;
+}
+
 function oneOf<T extends string>(...choices: T[]) {
   return (raw: string, env: string): T => {
     const value = raw.trim() as T;
@@ -104,6 +111,8 @@ export const settings = {
   host: define('HOST', '0.0.0.0', 'Address the server binds to', text),
   dataDir: define('DATA_DIR', './data', 'Folder for the SQLite database, uploads and the generated secret; created on start', text),
   databaseUrl: define('DATABASE_URL', '', 'Empty: SQLite in DATA_DIR. postgres://user:pass@host:5432/db: PostgreSQL', databaseUrl),
+  redisUrl: define('REDIS_URL', '', 'Empty: one instance, pushes and limits kept in the process. redis://host:6379: several instances share pushes, online marks and rate limits through this Redis', redisUrl),
+  shutdownTimeoutMs: define('SHUTDOWN_TIMEOUT_MS', '10000', 'On SIGTERM the server stops taking requests and finishes the open ones; connections still open after this many milliseconds are cut', integer(1)),
   publicBaseUrl: define('PUBLIC_BASE_URL', '', 'Address the server is reached at from outside, for links it builds; empty: the request host', publicUrl),
   accessTokenTtl: define('ACCESS_TOKEN_TTL', '7200', 'Lifetime of an access token, in seconds', integer(1)),
   refreshTokenTtl: define('REFRESH_TOKEN_TTL', '2592000', 'Lifetime of a refresh token, in seconds (30 days)', integer(1)),

@@ -21,9 +21,25 @@ await migrate(db);
 const app = await buildApp({ config, db, appSecret: resolveAppSecret(config), logger: loggerOptions(config.logLevel), scheduleCareTips: true });
 app.addHook('onClose', async () => db.destroy());
 
+// Stopping: new requests are refused (503) and sockets closed with the code the app reconnects on, the
+// requests under way are finished and answers being written are stored; whatever is still open after
+// SHUTDOWN_TIMEOUT_MS is cut.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.log.info(`${signal}: stopping`);
+    const cut = setTimeout(() => {
+      app.log.warn(`still busy after ${config.shutdownTimeoutMs} ms, cutting the open connections`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    cut.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error(`stopping failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
   });
 }
 

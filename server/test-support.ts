@@ -49,7 +49,7 @@ async function runSql(text: string): Promise<void> {
 // in the middle of that read. Migrations on PostgreSQL run in one transaction and the migrator's own
 // tables are made only if missing, so such a run is simply made again. (A lock around creation and
 // drops made every file's setup wait in one queue on a loaded machine.)
-const DROPPED_MEANWHILE = /does not exist|cache lookup failed/;
+export const DROPPED_MEANWHILE = /does not exist|cache lookup failed/;
 
 async function migrateBesideOthers(db: Db, schema: string): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
@@ -62,7 +62,7 @@ async function migrateBesideOthers(db: Db, schema: string): Promise<void> {
   }
 }
 
-async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
+async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void>; schema?: string }> {
   if (kind === 'sqlite') {
     const db = openSqlite(':memory:');
     await migrate(db);
@@ -72,7 +72,19 @@ async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): P
   await runSql(`CREATE SCHEMA ${schema}`);
   const db = openPostgres(pgUrl, schema);
   await migrateBesideOthers(db, schema);
-  return { db, drop: () => runSql(`DROP SCHEMA ${schema} CASCADE`) };
+  return { db, schema, drop: () => runSql(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/**
+ * A migrated PostgreSQL schema for servers started as processes: `url` is TEST_DATABASE_URL with the
+ * schema as its search path, for their DATABASE_URL.
+ */
+export async function createTestSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const { db, drop, schema } = await openTestDatabase('postgres');
+  await db.destroy();
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema!}`);
+  return { url: url.toString(), drop };
 }
 
 export async function createTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {

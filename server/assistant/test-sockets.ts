@@ -8,6 +8,8 @@ export interface Device {
   frames: PushFrame[];
   /** resolves with the first frame of that command not yet waited for */
   next(cmd: number): Promise<PushFrame>;
+  /** resolves with the close code once the server closes the socket */
+  closed: Promise<number>;
   close(): void;
 }
 
@@ -34,6 +36,7 @@ export async function device(url: string, accessToken: string): Promise<Device> 
     frames.push(JSON.parse(String(raw)) as PushFrame);
     deliver();
   });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   socket.send(JSON.stringify({ cmd: PUSH_CMD.LOGIN, data: { accessToken, terminal: TerminalKind.WEB } }));
   const result: Device = {
@@ -43,6 +46,7 @@ export async function device(url: string, accessToken: string): Promise<Device> 
         waiting.push({ cmd, resolve });
         deliver();
       }),
+    closed,
     close: () => socket.terminate(),
   };
   await result.next(PUSH_CMD.LOGIN);

@@ -1,6 +1,8 @@
 // Wrong passwords per client address: after `limit` of them within the window, that address gets no
 // more password checks until the window has passed, whichever accounts it tries. Counted in this
-// process, like the other per-address limits.
+// process, or with Redis in Redis, so that every instance sees the same count.
+import type { Redis } from 'ioredis';
+import { KEY_PREFIX } from '../broker';
 import { AppError } from '../errors';
 
 export const ADDRESS_LOCKED = '密码错误次数过多，请稍后再试';
@@ -8,7 +10,17 @@ export const FAILURE_WINDOW_MS = 10 * 60_000;
 // enough for every address a busy instance sees in a window; the oldest are dropped first
 const KEEP = 10_000;
 
-export function createAddressFailures(limit: number, now: () => number) {
+export interface AddressFailures {
+  /** Throws 429 while the address has used up its wrong passwords. */
+  check(address: string): Promise<void>;
+  failed(address: string): Promise<void>;
+}
+
+export function createAddressFailures(limit: number, now: () => number, redis?: Redis): AddressFailures {
+  return redis ? redisFailures(limit, redis) : memoryFailures(limit, now);
+}
+
+function memoryFailures(limit: number, now: () => number): AddressFailures {
   const failures = new Map<string, { count: number; since: number }>();
   const live = (address: string) => {
     const entry = failures.get(address);
@@ -17,12 +29,11 @@ export function createAddressFailures(limit: number, now: () => number) {
   };
 
   return {
-    /** Throws 429 while the address has used up its wrong passwords. */
-    check(address: string): void {
+    async check(address) {
       if ((live(address)?.count ?? 0) >= limit) throw new AppError(429, ADDRESS_LOCKED);
     },
 
-    failed(address: string): void {
+    async failed(address) {
       const entry = live(address) ?? { count: 0, since: now() };
       entry.count += 1;
       failures.delete(address);
@@ -32,4 +43,16 @@ export function createAddressFailures(limit: number, now: () => number) {
   };
 }
 
-export type AddressFailures = ReturnType<typeof createAddressFailures>;
+// The window starts with the first wrong password, as in memory: the key expires with it.
+function redisFailures(limit: number, redis: Redis): AddressFailures {
+  const key = (address: string) => `${KEY_PREFIX}login-fail:${address}`;
+  return {
+    async check(address) {
+      if (Number((await redis.get(key(address))) ?? 0) >= limit) throw new AppError(429, ADDRESS_LOCKED);
+    },
+
+    async failed(address) {
+      await redis.multi().incr(key(address)).pexpire(key(address), FAILURE_WINDOW_MS, 'NX').exec();
+    },
+  };
+}

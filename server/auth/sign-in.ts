@@ -67,12 +67,12 @@ export function createSignIn({ auth, users, codes, carrier, accounts, passwords,
      * against the client's address, so that guessing across many accounts is stopped too.
      */
     async passwordLogin(name: string, password: string, terminal: TerminalKindValue, address: string): Promise<LoginResult> {
-      addressFailures.check(address);
+      await addressFailures.check(address);
       const user = await accounts.findBySignInName(name.trim());
       try {
         await passwords.check(user, password, WRONG_PASSWORD);
       } catch (error) {
-        addressFailures.failed(address);
+        await addressFailures.failed(address);
         throw error;
       }
       return signInAccount(user!, terminal);

@@ -151,7 +151,8 @@ export function createGroupService({ groups, access, push, invitations, topMessa
 
     async members(userId: number, groupId: number): Promise<MemberRecord[]> {
       await access.requireMember(userId, groupId);
-      return (await groups.members(groupId)).map((row) => toMemberRecord(row, push.isOnline(row.userId)));
+      const rows = await groups.members(groupId);
+      return Promise.all(rows.map(async (row) => toMemberRecord(row, await push.isOnline(row.userId))));
     },
 
     async invite(userId: number, groupId: number): Promise<{ timestamp: number; sig: string }> {

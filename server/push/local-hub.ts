@@ -1,13 +1,7 @@
 import type { PushFrame } from '../../protocol/push';
-import type { PushHub } from './hub';
+import type { PushConnection, SocketHub } from './hub';
 
-/** One signed-in socket, as the hub sees it. */
-export interface PushConnection {
-  readonly userId: number;
-  readonly sessionId: number;
-  send(text: string): void;
-  close(code: number, reason: string): void;
-}
+export type { PushConnection };
 
 /** sockets written to in one turn of the event loop */
 const SLICE = 100;
@@ -25,30 +19,52 @@ interface Delivery {
  * them, and a slice at a time, so a large family does not hold up other requests either. One queue
  * for all frames keeps them in order on every socket.
  */
-export class LocalPushHub implements PushHub {
+export class LocalPushHub implements SocketHub {
   private readonly byUser = new Map<number, Set<PushConnection>>();
   private readonly outbox: Delivery[] = [];
   private draining = false;
   private drained: (() => void)[] = [];
 
+  /** `presence` hears when a user's first socket on this process opens and when the last one closes. */
+  constructor(private readonly presence?: (userId: number, online: boolean) => void) {}
+
   add(connection: PushConnection): void {
     let set = this.byUser.get(connection.userId);
-    if (!set) this.byUser.set(connection.userId, (set = new Set()));
+    if (!set) {
+      this.byUser.set(connection.userId, (set = new Set()));
+      this.presence?.(connection.userId, true);
+    }
     set.add(connection);
   }
 
   remove(connection: PushConnection): void {
     const set = this.byUser.get(connection.userId);
-    if (!set) return;
-    set.delete(connection);
-    if (set.size === 0) this.byUser.delete(connection.userId);
+    if (!set?.delete(connection)) return;
+    if (set.size === 0) {
+      this.byUser.delete(connection.userId);
+      this.presence?.(connection.userId, false);
+    }
+  }
+
+  /** The users with a socket on this process. */
+  users(): IterableIterator<number> {
+    return this.byUser.keys();
+  }
+
+  hasUser(userId: number): boolean {
+    return this.byUser.has(userId);
   }
 
   toUsers(userIds: readonly number[], frame: PushFrame): void {
+    this.sendText(userIds, JSON.stringify(frame));
+  }
+
+  /** toUsers with the frame already in its wire form (relayed frames arrive so). */
+  sendText(userIds: readonly number[], text: string): void {
     const connections: PushConnection[] = [];
     for (const userId of new Set(userIds)) connections.push(...(this.byUser.get(userId) ?? []));
     if (connections.length === 0) return;
-    this.outbox.push({ connections, text: JSON.stringify(frame), sent: 0 });
+    this.outbox.push({ connections, text, sent: 0 });
     if (!this.draining) {
       this.draining = true;
       setImmediate(this.drain);
@@ -78,18 +94,27 @@ export class LocalPushHub implements PushHub {
     for (const resolve of this.drained.splice(0)) resolve();
   };
 
-  isOnline(userId: number): boolean {
-    return this.byUser.has(userId);
+  async isOnline(userId: number): Promise<boolean> {
+    return this.hasUser(userId);
   }
 
   endSessions(sessionIds: readonly number[], frame: PushFrame | null, closeCode: number): void {
     const ended = new Set(sessionIds);
     const text = frame && JSON.stringify(frame);
-    for (const set of this.byUser.values()) {
+    for (const set of [...this.byUser.values()]) {
       for (const connection of [...set]) {
         if (!ended.has(connection.sessionId)) continue;
         if (text) connection.send(text);
         connection.close(closeCode, 'session ended');
+        this.remove(connection);
+      }
+    }
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const set of [...this.byUser.values()]) {
+      for (const connection of [...set]) {
+        connection.close(code, reason);
         this.remove(connection);
       }
     }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { HEARTBEAT_INTERVAL_MS, LOGIN_GRACE_MS, PUSH_CLOSE, PUSH_CMD, PUSH_PATH } from '../../protocol/push';
 import type { AuthService } from '../auth/service';
-import type { LocalPushHub, PushConnection } from './local-hub';
+import type { PushConnection, SocketHub } from './hub';
 
 export interface PushTiming {
   loginGraceMs: number;
@@ -33,7 +33,7 @@ function parse(raw: unknown): unknown {
 /** Silent sockets are dropped after this many missed heartbeats. */
 const MISSED_HEARTBEATS = 3;
 
-export function pushRoutes(api: FastifyInstance, opts: { auth: AuthService; hub: LocalPushHub; timing: PushTiming; now: () => number }): void {
+export function pushRoutes(api: FastifyInstance, opts: { auth: AuthService; hub: SocketHub; timing: PushTiming; now: () => number }): void {
   const { auth, hub, timing, now } = opts;
   const live = new Map<WebSocket, { connection: PushConnection; lastSeen: number }>();
 
