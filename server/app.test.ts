@@ -315,6 +315,13 @@ describe('app frame', () => {
     expect(logged['/api/slow']).toMatchObject({ request: { method: 'GET', url: '/api/slow', headers: { accesstoken: '[redacted]' } }, statusCode: 200 });
     expect(logged['/api/explode']).toMatchObject({ req: { method: 'GET', url: '/api/explode' }, err: { message: 'disk on fire' } });
     expect((logged['/api/explode'].err as { stack: string }).stack).toContain('app.test.ts');
+    // each line names its request: the proxy's id when it sent a sane one, a new one otherwise
+    for (const [given, expected] of [['lb-7f3a.42', 'lb-7f3a.42'], ['bad id; drop table', /^[0-9a-f-]{36}$/], [undefined, /^[0-9a-f-]{36}$/]] as const) {
+      lines.length = 0;
+      const res = await t.app.inject({ url: '/api/user/self', headers: { ...headers, ...(given ? { 'x-request-id': given } : {}) } });
+      expect(res.headers['x-request-id']).toMatch(expected);
+      expect(lines[0]).toMatchObject({ reqId: res.headers['x-request-id'], method: 'GET', path: '/api/user/self', statusCode: 200 });
+    }
   });
 
   it('serves a notice while the client is not built, and the built client at / and /h5/ once it is', async () => {

@@ -33,7 +33,7 @@ import { frameworkErrors, installErrorHandling } from './errors';
 import { createFriendRepository } from './friends/repository';
 import { friendRoutes } from './friends/routes';
 import { createFriendService } from './friends/service';
-import { installRequestLog } from './logging';
+import { installRequestLog, requestIdOf } from './logging';
 import { createIdempotencyRepository } from './idempotency/repository';
 import { createIdempotency } from './idempotency/service';
 import { imageRoutes } from './images/routes';
@@ -136,7 +136,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
   // Fastify's own two lines per request give way to the one line of installRequestLog.
-  const app = Fastify({ logger: deps.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: config.bodyLimit, trustProxy: config.trustProxy, frameworkErrors });
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    frameworkErrors,
+    genReqId: requestIdOf,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);
@@ -273,9 +280,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 64 * 1024 },
     // A stopping server closes every socket with the code the app reconnects on, to another instance.
+    // It waits a moment for the closing handshakes, not for a phone that never answers one.
     preClose(done) {
       for (const client of this.websocketServer.clients) client.close(PUSH_CLOSE.SERVER_RESTART, 'server restart');
-      this.websocketServer.close(() => done());
+      let finished = false;
+      const finish = () => {
+        clearTimeout(timer);
+        if (finished) return;
+        finished = true;
+        done();
+      };
+      const timer = setTimeout(finish, 1000);
+      this.websocketServer.close(finish);
     },
   });
   await app.register(

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 // Logger options for Fastify's pino logger. Credentials never reach a log line, whichever object
@@ -36,12 +38,27 @@ export function loggerOptions(level: string, stream?: LogStream) {
   return { level, redact: { paths: redactedPaths, censor: '[redacted]' }, ...(stream ? { stream } : {}) };
 }
 
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/**
+ * Every request has an id, on each of its log lines (`reqId`) and in the answer's X-Request-Id header:
+ * the one a proxy sent along when it looks like an id, otherwise a new one.
+ */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
+}
+
 /**
  * The request log: one line for each answered request. A slow answer is logged in full instead (warn,
  * with the request's headers, credentials redacted), so that it can be looked into; a failure is
  * logged in full by the error handler.
  */
 export function installRequestLog(app: FastifyInstance, slowMs: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
   app.addHook('onResponse', (request, reply, done) => {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (ms >= slowMs) {
@@ -50,7 +67,8 @@ export function installRequestLog(app: FastifyInstance, slowMs: number): void {
       request.log.warn({ request: full, statusCode: reply.statusCode, responseTime: ms }, 'slow request');
     } else if (reply.statusCode < 500) {
       // the path alone: a query string is the caller's to read, not the log's
-      request.log.info(`${request.method} ${request.url.split('?', 1)[0]} ${reply.statusCode} ${ms}ms`);
+      const path = request.url.split('?', 1)[0];
+      request.log.info({ method: request.method, path, statusCode: reply.statusCode, responseTime: ms }, `${request.method} ${path} ${reply.statusCode} ${ms}ms`);
     }
     done();
   });

@@ -9,6 +9,9 @@ import type { Database } from './types';
 
 export type Db = Kysely<Database>;
 
+/** The SQLite database's file in DATA_DIR. */
+export const DATABASE_FILE = 'yaya.sqlite';
+
 // better-sqlite3 compiles a statement on every prepare. Our queries are few and repeat on every
 // request, so each text is compiled once and kept (bounded, for lists of varying length).
 function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
@@ -83,5 +86,5 @@ export function openPostgres(connectionString: string, searchPath?: string): Db 
 }
 
 export function openDatabase(config: { databaseUrl: string; dataDir: string }): Db {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(path.join(config.dataDir, 'yaya.sqlite'));
+  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(path.join(config.dataDir, DATABASE_FILE));
 }
