@@ -203,6 +203,34 @@ export type AccessQuestion =
   | 'friendRequestRecipient'
   | 'friendRequestSender';
 
+/** What each question answers when it refuses, status and text, for the API documentation. */
+export const ACCESS_REFUSALS: Record<AccessQuestion, ReadonlyArray<readonly [status: number, message: string]>> = {
+  signedIn: [],
+  member: [[403, NOT_IN_GROUP]],
+  recordInFamilies: [[404, RECORD_NOT_FOUND]],
+  mayRemoveMember: [
+    [403, NOT_IN_GROUP],
+    [403, KICK_REFUSED],
+  ],
+  mayGrantRole: [
+    [403, NOT_IN_GROUP],
+    [403, KICK_REFUSED],
+  ],
+  inviterStillMember: [
+    [400, INVITER_GONE],
+    [400, INVITATION_INVALID],
+  ],
+  groupMessage: [[404, MESSAGE_TEXTS.messageMissing]],
+  friendRequestRecipient: [
+    [404, FRIEND_REQUEST_TEXTS.missing],
+    [403, FRIEND_REQUEST_TEXTS.notRecipient],
+  ],
+  friendRequestSender: [
+    [404, FRIEND_REQUEST_TEXTS.missing],
+    [403, FRIEND_REQUEST_TEXTS.notSender],
+  ],
+};
+
 export const ACCESS_TABLE = {
   'GET /api/user/self': 'signedIn',
   'PUT /api/user/update': 'signedIn',
@@ -271,6 +299,8 @@ export const ACCESS_TABLE = {
   'POST /api/timer/start': 'member',
   'POST /api/timer/stop': 'member',
 
+  // a member who was removed can no longer export
+  'GET /api/record/export/:groupId': 'member',
   'GET /api/statistics/feeding': 'member',
   'GET /api/statistics/sleep': 'member',
   'GET /api/statistics/diaper': 'member',

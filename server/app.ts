@@ -30,6 +30,10 @@ import type { Db } from './db/database';
 import { createDevRecorder } from './dev/recorder';
 import { devMessageRoutes, devRoutes, devSignInRoutes } from './dev/routes';
 import { frameworkErrors, installErrorHandling } from './errors';
+import { API_DOCS_PATH, installApiDocs } from './api-docs';
+import { createExportRepository } from './export/repository';
+import { exportRoutes } from './export/routes';
+import { createExportService } from './export/service';
 import { createFriendRepository } from './friends/repository';
 import { friendRoutes } from './friends/routes';
 import { createFriendService } from './friends/service';
@@ -149,6 +153,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installRequestLog(app, config.slowRequestMs);
   const registeredRoutes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
+    // the API documentation's own pages are for everyone
+    if (route.url.startsWith(API_DOCS_PATH)) route.config = { ...route.config, public: true };
     registeredRoutes.push(...registeredRoutesOf(route));
   });
   app.decorate('registeredRoutes', registeredRoutes);
@@ -294,6 +300,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       this.websocketServer.close(finish);
     },
   });
+  await installApiDocs(app);
   await app.register(
     async (api) => {
       installAuthentication(api, auth);
@@ -315,6 +322,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       vaccineRoutes(api, vaccines, idempotency);
       timerRoutes(api, timers);
       statisticsRoutes(api, statistics);
+      exportRoutes(api, createExportService({ exports: createExportRepository(db), access }));
       friendRoutes(api, friends);
       pushRoutes(api, { auth, hub, now, timing: { ...defaultPushTiming, ...deps.pushTiming } });
       if (config.devEndpoints) devRoutes(api, auth, users);

@@ -174,7 +174,8 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     const { code } = (await t.app.inject({ url: '/api/__dev__/mail/dad@example.com' })).json().data;
     expect(lines).toContain(`邮箱验证码 dad@example.com: ${code}`);
     log.mockRestore();
-  });
+    // two databases made and one dropped in one test: on a busy PostgreSQL that waits its turn
+  }, 15_000);
 
   it('password sign-in: one answer for every wrong case, a lock after five wrong passwords in a row, closed accounts refused', async () => {
     await start();
