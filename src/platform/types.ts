@@ -180,6 +180,14 @@ export interface UploadRequest {
 }
 
 /** Transport failures (no answer, time-out) reject with this. */
+/** A file the server answers, saved on the phone under `fileName`. */
+export interface DownloadRequest {
+  url: string;
+  header?: Record<string, string>;
+  fileName: string;
+  timeout: number;
+}
+
 export interface TransportError {
   errMsg: string;
   timeout?: boolean;
@@ -188,6 +196,8 @@ export interface TransportError {
 export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
   upload(request: UploadRequest): Promise<HttpResponse>;
+  /** 200: the file was handed to the browser to save, data null; any other status: the answer's body */
+  download(request: DownloadRequest): Promise<HttpResponse>;
 }
 
 export interface SocketTask {

@@ -42,6 +42,8 @@ export interface HttpService {
   <T = unknown>(request: RequestDescription): Promise<T>;
   /** multipart file upload, a picture to BASE_URL + "/image/upload" unless another path is given */
   upload(options: UploadOptions): Promise<void>;
+  /** saves the file at BASE_URL + path on the phone; a refusal is shown and rejects with its RequestFailure */
+  download(path: string, fileName: string): Promise<void>;
   /** renews the stored loginInfo with its refresh token; concurrent callers share one attempt */
   refreshSession(): Promise<LoginResult>;
 }
@@ -207,5 +209,22 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     error?.(answer);
   };
 
-  return Object.assign(request, { upload, refreshSession });
+  const download = async (path: string, fileName: string): Promise<void> => {
+    let answer: Envelope;
+    try {
+      answer = await sendAuthorised(async (header) => {
+        const response = await platform.http.download({ url: `${baseUrl}${path}`, header, fileName, timeout: appSettings.timeouts.uploadFile });
+        return response.statusCode === 200 ? { statusCode: 200, data: { code: 200, message: '', data: null } } : response;
+      });
+    } catch (failure) {
+      const { code, message } = failure as RequestFailure;
+      toast(message);
+      throw { code, message } satisfies RequestFailure;
+    }
+    if (answer.code === 200) return;
+    toast(answer.message);
+    throw { code: answer.code, message: answer.message } satisfies RequestFailure;
+  };
+
+  return Object.assign(request, { upload, download, refreshSession });
 }

@@ -57,6 +57,14 @@ describe('push channel', () => {
     expect(sockets.all).toHaveLength(9);
   });
 
+  it('dials again a second after a stopping server closes the socket, to whichever instance answers', () => {
+    ws.connect();
+    accept();
+    last().serverClose(PUSH_CLOSE.SERVER_RESTART, 'server restart');
+    vi.advanceTimersByTime(1000);
+    expect(sockets.all).toHaveLength(2);
+  });
+
   it('gives up on a socket that is not accepted within the connect time-out and dials again', () => {
     ws.connect();
     last().opened();

@@ -53,5 +53,26 @@ export function createBrowserHttp(): Http {
       // no Content-Type of our own: the browser writes the multipart boundary into it
       return exchange('uploadFile', url, { method: 'POST', headers: header, body: form }, timeout);
     },
+    download: async ({ url, header, fileName, timeout }) => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeout);
+      try {
+        const response = await fetch(url, { headers: header, signal: controller.signal });
+        if (!response.ok) return { statusCode: response.status, data: parseBody(await response.text()) };
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(await response.blob());
+        link.download = fileName;
+        document.body.append(link);
+        link.click();
+        link.remove();
+        // the browser has taken the file once the click has been handled
+        setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+        return { statusCode: 200, data: null };
+      } catch (error) {
+        throw { errMsg: `downloadFile:fail ${controller.signal.aborted ? 'timeout' : String(error)}`, ...(controller.signal.aborted ? { timeout: true } : {}) } satisfies TransportError;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }

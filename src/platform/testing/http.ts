@@ -1,5 +1,5 @@
 // Requests and uploads recorded and answered by the test's routes.
-import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import type { DownloadRequest, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 type HttpHandler<R> = (request: R) => HttpResponse | Promise<HttpResponse>;
 
@@ -10,13 +10,17 @@ export interface TestHttp extends Http {
   /** answers the requests; a thrown or rejected TransportError is a transport failure */
   handle(handler: HttpHandler<HttpRequest>): void;
   handleUpload(handler: HttpHandler<UploadRequest>): void;
+  handleDownload(handler: HttpHandler<DownloadRequest>): void;
   readonly requests: HttpRequest[];
   readonly uploads: UploadRequest[];
+  readonly downloads: DownloadRequest[];
 }
 
 export function createTestHttp(): TestHttp {
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
+  const downloads: DownloadRequest[] = [];
+  let downloadHandler: HttpHandler<DownloadRequest> | undefined;
   let requestHandler: HttpHandler<HttpRequest> | undefined;
   let uploadHandler: HttpHandler<UploadRequest> | undefined;
   const answer = async <R extends { url: string }>(handler: HttpHandler<R> | undefined, request: R) => {
@@ -27,6 +31,8 @@ export function createTestHttp(): TestHttp {
   return {
     requests,
     uploads,
+    downloads,
+    handleDownload: (handler) => void (downloadHandler = handler),
     handle: (handler) => void (requestHandler = handler),
     handleUpload: (handler) => void (uploadHandler = handler),
     request: (request) => {
@@ -37,6 +43,10 @@ export function createTestHttp(): TestHttp {
     upload: (request) => {
       uploads.push(request);
       return answer(uploadHandler, request);
+    },
+    download: (request) => {
+      downloads.push(request);
+      return answer(downloadHandler, request);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
-import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
+import { createTestApp, loginInfo, signedInUser } from '@/app/testing/app-fixture';
+import { STORAGE_KEY } from '@/services/storage-keys';
 import { toDayText } from '@protocol/date';
 import type { GroupRecord } from '@/services/records';
 import { BabyInfoPage } from './babyInfo';
@@ -118,5 +119,37 @@ describe('changing the picture', () => {
     const { platform, page } = openPage(baby, refused);
     await page.onUploadSuccess({ path: 'crop', size: 1 }, uploaded);
     expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual(['头像保存失败，请稍后重试']);
+  });
+});
+
+describe('exporting the records', () => {
+  const EXPORT_SHEET = ['CSV 表格（可用 Excel、WPS 打开）', 'JSON 数据'];
+
+  it.each([
+    [0, '/api/record/export/3?format=csv', '小芽-成长记录.csv'],
+    [1, '/api/record/export/3?format=json', '小芽-成长记录.json'],
+  ])('choice %i saves %s as %s, with a loading state and 已导出', async (choice, url, fileName) => {
+    const { page, platform } = openPage(baby);
+    platform.protectedStorage.set(STORAGE_KEY.loginInfo, loginInfo);
+    platform.http.handleDownload(() => ({ statusCode: 200, data: null }));
+    platform.feedback.answerActionSheet(choice);
+    await page.exportData();
+    expect(platform.feedback.actionSheets.map((sheet) => [sheet.title, sheet.itemList])).toEqual([['导出数据', EXPORT_SHEET]]);
+    expect(platform.http.downloads.map((d) => [d.url, d.fileName, d.header?.accessToken])).toEqual([[url, fileName, 'token-1']]);
+    expect(platform.feedback.loading.log.map((entry) => entry.kind)).toEqual(['show', 'hide']);
+    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual(['已导出']);
+  });
+
+  it('shows the refusal of a removed member and nothing at all when the sheet is cancelled', async () => {
+    const { page, platform } = openPage(baby);
+    platform.http.handleDownload(() => ({ statusCode: 500, data: { code: 500, message: '您未加入群聊', data: null } }));
+    platform.feedback.answerActionSheet(0);
+    await page.exportData();
+    expect(platform.feedback.toasts.map((toast) => toast.title)).toEqual(['您未加入群聊']);
+    expect(platform.feedback.loading.visible).toBe(false);
+
+    platform.feedback.answerActionSheet('cancel');
+    await page.exportData();
+    expect(platform.http.downloads).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { ImageFile, ImageUploadResult } from '@/components/image-upload';
 import type { PageHooks } from '@/platform/types';
 import { isValidDate, parseDateTime, toDayText } from '@protocol/date';
+import { exportPath, type ExportFormat } from '@protocol/export';
 import type { RequestFailure } from '@/services/http';
 import type { GroupRecord } from '@/services/records';
 import { STORAGE_KEY } from '@/services/storage-keys';
@@ -12,6 +13,13 @@ import { BirthdayPicker, birthdateInfoOf, headImageOf } from '@/services/baby';
 export const BLOOD_TYPES = ['A型', 'B型', 'AB型', 'O型'] as const;
 export const SAVE_FAILED_TEXT = '修改失败，请稍后重试:';
 export const PICTURE_SAVE_FAILED_TEXT = '头像保存失败，请稍后重试';
+export const EXPORT_TEXT = '导出数据';
+export const EXPORT_CHOICES: ReadonlyArray<{ label: string; format: ExportFormat }> = [
+  { label: 'CSV 表格（可用 Excel、WPS 打开）', format: 'csv' },
+  { label: 'JSON 数据', format: 'json' },
+];
+export const EXPORTING_TEXT = '导出中';
+export const EXPORTED_TEXT = '已导出';
 
 /** Shows the current baby's profile and edits it; the picture is saved the moment it is uploaded. */
 export class BabyInfoPage extends ReactiveModel implements PageHooks {
@@ -113,6 +121,30 @@ export class BabyInfoPage extends ReactiveModel implements PageHooks {
     } catch {
       this.toast(PICTURE_SAVE_FAILED_TEXT);
     }
+  };
+
+  /** The family's records of this baby as a file on the phone, in the format the user picks. */
+  exportData = async (): Promise<void> => {
+    const { platform } = this.ctx;
+    const { id, name } = this.group;
+    if (!id) return;
+    let choice: (typeof EXPORT_CHOICES)[number] | undefined;
+    try {
+      choice = EXPORT_CHOICES[(await platform.feedback.showActionSheet({ title: EXPORT_TEXT, itemList: EXPORT_CHOICES.map((c) => c.label) })).tapIndex];
+    } catch {
+      return;
+    }
+    if (!choice) return;
+    platform.feedback.showLoading({ title: EXPORTING_TEXT, mask: true });
+    try {
+      await this.ctx.registry.$http.download(exportPath(id, choice.format), `${name ?? ''}-成长记录.${choice.format}`);
+    } catch {
+      // the refusal has been shown
+      return;
+    } finally {
+      platform.feedback.hideLoading();
+    }
+    this.toast(EXPORTED_TEXT);
   };
 
   private modify(): Promise<unknown> {
