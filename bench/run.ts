@@ -3,6 +3,7 @@
 // missed. `npm run bench -- client server` runs only the named parts.
 import { clientBench } from './client';
 import { serverBench } from './server';
+import { instancesBench } from './instances';
 import { pushBench } from './push';
 import { startBench } from './start';
 import { machine, summary } from './report';
@@ -13,6 +14,7 @@ const parts: Record<string, (runs: number) => Promise<void>> = {
   server: serverBench,
   start: startBench,
   push: pushBench,
+  instances: instancesBench,
 };
 const asked = process.argv.slice(2).filter((name) => name in parts);
 

@@ -25,7 +25,7 @@ interface Measured {
   requests: number;
 }
 
-async function load(url: string, headers: Record<string, string>, opts: { method?: 'GET' | 'POST'; body?: string; seconds?: number } = {}): Promise<Measured> {
+export async function load(url: string, headers: Record<string, string>, opts: { method?: 'GET' | 'POST'; body?: string; seconds?: number } = {}): Promise<Measured> {
   const result = await autocannon({
     url,
     method: opts.method ?? 'GET',

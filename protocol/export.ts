@@ -1,9 +1,9 @@
-// A baby's records exported as a file: GET /api/record/export/{groupId}?format=csv|json. Times are the
+// A baby's records exported as a file: GET /api/record/export?groupId=…&format=csv|json. Times are the
 // family's local time as the phones recorded them: YYYY-MM-DD HH:mm.
 export const EXPORT_FORMATS = ['csv', 'json'] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number];
 
-export const exportPath = (groupId: number, format: ExportFormat) => `/record/export/${groupId}?format=${format}`;
+export const exportPath = (groupId: number, format: ExportFormat) => `/record/export?groupId=${groupId}&format=${format}`;
 
 /** The JSON file. `by` is the relation of the member who recorded it (妈妈, 爷爷 …). */
 export interface BabyExport {

@@ -300,7 +300,7 @@ export const ACCESS_TABLE = {
   'POST /api/timer/stop': 'member',
 
   // a member who was removed can no longer export
-  'GET /api/record/export/:groupId': 'member',
+  'GET /api/record/export': 'member',
   'GET /api/statistics/feeding': 'member',
   'GET /api/statistics/sleep': 'member',
   'GET /api/statistics/diaper': 'member',

@@ -187,7 +187,7 @@ describe.each(testDatabases)('app frame on %s', (kind) => {
     'GET /api/statistics/feeding': ['/api/statistics/feeding?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 403],
     'GET /api/statistics/sleep': ['/api/statistics/sleep?groupId=1&startDate=2024-05-01&endDate=2024-05-07', 403],
     'GET /api/statistics/diaper': ['/api/statistics/diaper?groupId=1&startDate=2024-05-01&endDate=2024-05-01', 403],
-    'GET /api/record/export/:groupId': ['/api/record/export/1?format=csv', 403],
+    'GET /api/record/export': ['/api/record/export?groupId=1&format=csv', 403],
     'GET /api/user/find/:id': ['/api/user/find/999999', 404],
     'GET /api/friend/list': ['/api/friend/list', 200],
     'GET /api/friend/request/list': ['/api/friend/request/list', 200],

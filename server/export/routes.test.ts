@@ -26,7 +26,7 @@ describe.each(testDatabases)('exporting a baby’s records on %s', (kind) => {
   afterEach(() => t?.close());
 
   it('writes every record as a CSV row, oldest first, that spreadsheet programs read as UTF-8', async () => {
-    const res = await call(t, dad, 'GET', `/api/record/export/${groupId}?format=csv`);
+    const res = await call(t, dad, 'GET', `/api/record/export?groupId=${groupId}&format=csv`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('小"豆,豆"-成长记录.csv')}`);
@@ -44,7 +44,7 @@ describe.each(testDatabases)('exporting a baby’s records on %s', (kind) => {
   });
 
   it('gives the same records as JSON, a list per kind', async () => {
-    const res = await call(t, mum, 'GET', `/api/record/export/${groupId}?format=json`);
+    const res = await call(t, mum, 'GET', `/api/record/export?groupId=${groupId}&format=json`);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const data = res.json();
     expect(data.baby).toEqual({ name: '小"豆,豆"', birthdate: '2024-03-01' });
@@ -57,8 +57,8 @@ describe.each(testDatabases)('exporting a baby’s records on %s', (kind) => {
 
   it('refuses a removed member and a format it does not write; what the removed member recorded keeps their name', async () => {
     expect((await call(t, mum, 'DELETE', `/api/group/kick/${groupId}?userId=${dad.id}`)).json().code).toBe(200);
-    expect((await call(t, dad, 'GET', `/api/record/export/${groupId}?format=csv`)).json()).toMatchObject({ code: 403, message: '您未加入群聊' });
-    expect((await call(t, mum, 'GET', `/api/record/export/${groupId}?format=xlsx`)).json()).toMatchObject({ code: 400, message: '请求参数不正确' });
-    expect((await call(t, mum, 'GET', `/api/record/export/${groupId}?format=json`)).json().sleeps[0].by).toBe('爸爸');
+    expect((await call(t, dad, 'GET', `/api/record/export?groupId=${groupId}&format=csv`)).json()).toMatchObject({ code: 403, message: '您未加入群聊' });
+    expect((await call(t, mum, 'GET', `/api/record/export?groupId=${groupId}&format=xlsx`)).json()).toMatchObject({ code: 400, message: '请求参数不正确' });
+    expect((await call(t, mum, 'GET', `/api/record/export?groupId=${groupId}&format=json`)).json().sleeps[0].by).toBe('爸爸');
   });
 });

@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { EXPORT_FORMATS } from '../../protocol/export';
 import type { ExportService } from './service';
 
-const ParamsSchema = Type.Object({ groupId: Type.Integer({ minimum: 1 }) });
-const QuerySchema = Type.Object({ format: Type.Union(EXPORT_FORMATS.map((f) => Type.Literal(f)), { default: 'csv' }) });
+const QuerySchema = Type.Object({ groupId: Type.Integer({ minimum: 1 }), format: Type.Union(EXPORT_FORMATS.map((f) => Type.Literal(f)), { default: 'csv' }) });
 
 export function exportRoutes(api: FastifyInstance, exports: ExportService): void {
-  api.get<{ Params: Static<typeof ParamsSchema>; Querystring: Static<typeof QuerySchema> }>(
-    '/record/export/:groupId',
-    { schema: { params: ParamsSchema, querystring: QuerySchema, response: { 200: { description: 'CSV (UTF-8 with BOM) or JSON file', type: 'string' } } } },
+  api.get<{ Querystring: Static<typeof QuerySchema> }>(
+    '/record/export',
+    { schema: { querystring: QuerySchema, response: { 200: { description: 'CSV (UTF-8 with BOM) or JSON file', type: 'string' } } } },
     async (request, reply) => {
-      const file = await exports.export(request.userId, request.params.groupId, request.query.format);
+      const file = await exports.export(request.userId, request.query.groupId, request.query.format);
       return reply
         .type(file.type)
         .header('content-disposition', `attachment; filename="export.${request.query.format}"; filename*=UTF-8''${encodeURIComponent(file.fileName)}`)

@@ -374,6 +374,7 @@ describe.each(testDatabases)('who may touch a baby’s care records on %s', (kin
     ['GET', '/api/record/diaper/days?groupId={groupId}&startDate=2024-04-17&endDate=2024-05-01'],
     ['GET', '/api/record/growth/list?groupId={groupId}'],
     ['GET', '/api/record/latest?groupId={groupId}'],
+    ['GET', '/api/record/export?groupId={groupId}&format=csv'],
     ['GET', '/api/statistics/feeding?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
     ['GET', '/api/statistics/sleep?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-07'],
     ['GET', '/api/statistics/diaper?groupId={groupId}&startDate=2024-05-01&endDate=2024-05-01'],

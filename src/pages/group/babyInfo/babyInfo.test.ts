@@ -126,8 +126,8 @@ describe('exporting the records', () => {
   const EXPORT_SHEET = ['CSV 表格（可用 Excel、WPS 打开）', 'JSON 数据'];
 
   it.each([
-    [0, '/api/record/export/3?format=csv', '小芽-成长记录.csv'],
-    [1, '/api/record/export/3?format=json', '小芽-成长记录.json'],
+    [0, '/api/record/export?groupId=3&format=csv', '小芽-成长记录.csv'],
+    [1, '/api/record/export?groupId=3&format=json', '小芽-成长记录.json'],
   ])('choice %i saves %s as %s, with a loading state and 已导出', async (choice, url, fileName) => {
     const { page, platform } = openPage(baby);
     platform.protectedStorage.set(STORAGE_KEY.loginInfo, loginInfo);
