@@ -57,7 +57,9 @@ describe.each(testDatabases)('exporting a baby’s records on %s', (kind) => {
 
   it('refuses a removed member and a format it does not write; what the removed member recorded keeps their name', async () => {
     expect((await call(t, mum, 'DELETE', `/api/group/kick/${groupId}?userId=${dad.id}`)).json().code).toBe(200);
-    expect((await call(t, dad, 'GET', `/api/record/export?groupId=${groupId}&format=csv`)).json()).toMatchObject({ code: 403, message: '您未加入群聊' });
+    const refused = await call(t, dad, 'GET', `/api/record/export?groupId=${groupId}&format=csv`);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ code: 500, message: '您未加入群聊', data: null });
     expect((await call(t, mum, 'GET', `/api/record/export?groupId=${groupId}&format=xlsx`)).json()).toMatchObject({ code: 400, message: '请求参数不正确' });
     expect((await call(t, mum, 'GET', `/api/record/export?groupId=${groupId}&format=json`)).json().sleeps[0].by).toBe('爸爸');
   });

@@ -142,8 +142,10 @@ describe.each(testDatabases)('malformed input on %s', (kind) => {
           } catch {
             // not JSON: reported below
           }
+          // an accepted export answers the file itself
+          const file = res.statusCode === 200 && String(res.headers['content-disposition'] ?? '').startsWith('attachment');
           const problem =
-            typeof envelope.code !== 'number' || typeof envelope.message !== 'string' || !('data' in envelope)
+            !file && (typeof envelope.code !== 'number' || typeof envelope.message !== 'string' || !('data' in envelope))
               ? 'outside the envelope'
               : res.statusCode >= 500
                 ? 'an internal failure'
