@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EXPORT_FORMATS } from '../../protocol/export';
+import { IdSchema } from '../records/fields';
 import type { ExportService } from './service';
 
-const QuerySchema = Type.Object({ groupId: Type.Integer({ minimum: 1 }), format: Type.Union(EXPORT_FORMATS.map((f) => Type.Literal(f)), { default: 'csv' }) });
+const QuerySchema = Type.Object({ groupId: IdSchema, format: Type.Union(EXPORT_FORMATS.map((f) => Type.Literal(f)), { default: 'csv' }) });
 
 export function exportRoutes(api: FastifyInstance, exports: ExportService): void {
   api.get<{ Querystring: Static<typeof QuerySchema> }>(
