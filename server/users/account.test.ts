@@ -177,6 +177,8 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     // two databases made and one dropped in one test: on a busy PostgreSQL that waits its turn
   }, 15_000);
 
+  // some twenty password checks, each a deliberately slow scrypt derivation, on top of its own database:
+  // on a loaded machine that is genuinely seconds of work
   it('password sign-in: one answer for every wrong case, a lock after five wrong passwords in a row, closed accounts refused', async () => {
     await start();
     await registered();
@@ -206,7 +208,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     await post(`/__dev__/user/${id}/state`, { isBanned: true });
     expectRefused(await login('xiaoming_mum', 'nope12345'), 400, wrong);
     expectRefused(await login('xiaoming_mum', 'sprout2024'), 403, '账户已注销或被封禁');
-  });
+  }, 15_000);
 
   it('refuses a client address that gave too many wrong passwords, whatever account it names, for ten minutes', async () => {
     await start({ env: { LOGIN_IP_LIMIT: '3' } });
