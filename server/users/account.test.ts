@@ -174,7 +174,7 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     const { code } = (await t.app.inject({ url: '/api/__dev__/mail/dad@example.com' })).json().data;
     expect(lines).toContain(`邮箱验证码 dad@example.com: ${code}`);
     log.mockRestore();
-    // two databases made and one dropped in one test: on a busy PostgreSQL that waits its turn
+    // the test's own database is made and migrated inside it, which takes seconds on a busy PostgreSQL
   }, 15_000);
 
   // some twenty password checks, each a deliberately slow scrypt derivation, on top of its own database:
