@@ -234,7 +234,7 @@ export async function clientBench(runs: number): Promise<void> {
     }
 
     const groupLists = await repeated(runs, async () => (await productVisit.home(false)).groupLists);
-    valueTarget('/group/list requests opening the home tab (start-up and page)', groupLists, { atMost: 2 }, '');
+    valueTarget('/group/list requests opening the home tab (start-up and page)', groupLists, { atMost: 1 }, '');
 
     const asset = learned.signIn.scripts[0];
     const served = await fetch(`${product.baseUrl}/assets/${asset}`, { headers: { 'accept-encoding': 'br, gzip' } });

@@ -47,7 +47,8 @@ describe('start-up with a session', () => {
 
     app.loadTopPage();
     app.loadTopPage();
-    expect(events).toEqual([['initEnd', { msg: expect.any(String) }]]);
+    // the list the start-up loaded goes with it, so that the home page need not ask again
+    expect(events).toEqual([['initEnd', { msg: expect.any(String), groups: [{ id: 3, showGroupName: '小芽' }] }]]);
   });
 
   it('keeps the page a reload reopened and still emits initEnd for the home page', async () => {
@@ -59,6 +60,16 @@ describe('start-up with a session', () => {
     expect(app.platform.navigation.navigations.map((n) => n.kind)).toEqual(['reLaunch']);
     expect(app.route()).toBe('pages/chat/chat-box');
     expect(events).toHaveLength(1);
+  });
+
+  it('emits initEnd without a list when the start-up could not load it, so that the home page asks itself', async () => {
+    const app = createTestApp({ 'GET /group/list': () => ({ code: 500, message: '服务器开小差了', data: null }) });
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    const events = app.heard('initEnd');
+    await openedAt(app, 'pages/chat/chat');
+    await app.application.launch();
+    app.loadTopPage();
+    expect(events).toEqual([['initEnd', { msg: expect.any(String) }]]);
   });
 
   it.each([

@@ -7,6 +7,16 @@ import type { Registry } from './registry';
 import { AccountUnavailableError } from './user-store';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { ACCOUNT_UNAVAILABLE } from '@protocol/texts';
+import type { GroupRecord } from '@protocol/records';
+
+/**
+ * What initEnd carries. `groups` is the user's baby list as the start-up just loaded it, so that the
+ * home page builds itself without asking for it a second time; without it the page asks.
+ */
+export interface InitEnd {
+  msg: string;
+  groups?: GroupRecord[];
+}
 
 
 /**
@@ -21,6 +31,8 @@ export class Application {
   private session = 0;
   private signedIn = false;
   private initEndPending = false;
+  /** the start-up loaded the baby list: initEnd hands it to the home page */
+  private groupsLoaded = false;
   private pushConnectedBefore = false;
   private pushAuthRenewed = false;
   private readonly loadedPages = new Set<number>();
@@ -81,8 +93,9 @@ export class Application {
       chatStore.setLoadingChat(false);
     }
 
-    await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig(), friendStore.loadFriend()]);
+    const [groups] = await Promise.allSettled([groupStore.loadGroup(), configStore.loadConfig(), friendStore.loadFriend()]);
     if (session !== this.session) return false;
+    this.groupsLoaded = groups.status === 'fulfilled';
 
     this.connectPush();
     $badge.refreshChatBadge();
@@ -149,7 +162,9 @@ export class Application {
       .some((page) => page.route === HOME_PAGE && this.loadedPages.has(page.id));
     if (!homeLoaded) return;
     this.initEndPending = false;
-    this.platform.bus.emit('initEnd', { msg: '初始化完成' });
+    // the store holds the start-up's list as the push channel has kept it since
+    const initEnd: InitEnd = { msg: '初始化完成', ...(this.groupsLoaded ? { groups: this.registry.groupStore.groups } : {}) };
+    this.platform.bus.emit('initEnd', initEnd);
   }
 
   /** A start-up without a network did not learn who is signed in; the waiting saves need to know. */

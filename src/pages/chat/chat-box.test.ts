@@ -53,6 +53,15 @@ describe('building the home page', () => {
     expect(listRequests()).toBe(2);
   });
 
+  it('builds itself from the list the start-up hands over with initEnd, without asking again', async () => {
+    const { platform, home } = await openHome(groupAnswers([baby(1), baby(2)]));
+    platform.storage.set('groupId', 2);
+    platform.bus.emit('initEnd', { msg: '初始化完成', groups: [baby(1), baby(2)] });
+    await settle();
+    expect(platform.http.requests.filter((request) => request.url.endsWith('/group/list'))).toEqual([]);
+    expect([ids(home), home.groupId, home.chat?.showName]).toEqual([[1, 2, 'add'], 2, '宝宝2']);
+  });
+
   it('a stored baby no longer among the first three gives way to the first, whose conversation opens', async () => {
     const { platform, registry, home } = await openHome(groupAnswers([1, 2, 3, 4].map((id) => baby(id))));
     platform.storage.set('groupId', 4);

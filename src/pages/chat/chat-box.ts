@@ -16,6 +16,7 @@ import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { PAGE_URL } from '@/app/pages';
+import type { InitEnd } from '@/app/application';
 
 
 /** The home tab: the current baby, the switcher among the user's babies, the header and the invitation. */
@@ -133,11 +134,12 @@ export class HomePage extends ReactiveModel implements PageHooks {
     navigation.showTabBar();
   };
 
-  initChatPage = async (): Promise<void> => {
+  /** initEnd builds the page, from the baby list the start-up loaded when it brings one */
+  initChatPage = async (initEnd?: Partial<InitEnd>): Promise<void> => {
     this.groupsList = [];
     let babies: BabyEntry[] | null;
     try {
-      babies = await this.fetchBabies();
+      babies = await this.fetchBabies(initEnd?.groups);
     } catch {
       // the request service has told the user; the page stays as it was
       return;
@@ -283,10 +285,10 @@ export class HomePage extends ReactiveModel implements PageHooks {
 
   private onReconnect = (): void => void this.selectChild(this.groupId);
 
-  /** GET /group/list, kept to the first babies, which go to the group store and the baby list */
-  private async fetchBabies(): Promise<BabyEntry[] | null> {
+  /** GET /group/list (or the list just loaded), kept to the first babies, which go to the group store and the baby list */
+  private async fetchBabies(loaded?: GroupRecord[]): Promise<BabyEntry[] | null> {
     const { $http, groupStore } = this.ctx.registry;
-    const answer = await $http<GroupRecord[]>({ url: '/group/list', method: 'GET' });
+    const answer = loaded ?? (await $http<GroupRecord[]>({ url: '/group/list', method: 'GET' }));
     if (!Array.isArray(answer)) return null;
     // a list sent before the loss may still name a lost baby: it never comes back on this page
     const groups = answer.filter((group) => !this.lostGroupIds.includes(group.id));
