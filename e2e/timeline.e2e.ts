@@ -132,6 +132,8 @@ describe('the family timeline', () => {
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.locator('.message-item__text :is(img, svg, iframe, a, math, style, script, [style], [class], [onclick])').count()).toBe(0);
     expect(remote).toEqual([]);
+    // the sanitiser, fetched once these came into view, redrew them with the formatting it keeps
+    await expect.poll(() => page.locator('.message-item__text b', { hasText: '粗' }).count()).toBe(1);
     // nothing covers the page: the header is still what a tap reaches
     const header = await page.locator('.chat-box__title').boundingBox();
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: header!.x + 2, y: header!.y + 2 })).toContain('chat-box__title');

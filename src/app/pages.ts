@@ -6,7 +6,10 @@ type PageView = NonNullable<PageDefinition['component']>;
 // Pages that have no screen of their own yet all share one view: their title bar and nothing else.
 const emptyPage: PageView = () => import('@/pages/empty-page.vue');
 
-/** A page that shows rich text is drawn once the sanitiser has arrived, fetched beside its view. */
+/**
+ * The assistant's page, whose every answer is markup, is drawn once the sanitiser has arrived, fetched
+ * beside its view; other pages fetch it with the first markup they show.
+ */
 const withRichText =
   (view: PageView): PageView =>
   () =>
@@ -38,7 +41,7 @@ export const pageTable: PageDefinition[] = [
   { path: 'pages/group/group', title: '', component: () => import('@/pages/group/group.vue') },
   { path: 'pages/mine/mine', title: '', component: emptyPage },
   { path: 'pages/common/user-info', title: '', component: () => import('@/pages/common/user-info.vue') },
-  { path: HOME_PAGE, title: '', tabIndex: 0, backLeavesApp: true, component: withRichText(() => import('@/pages/chat/chat-box.vue')) },
+  { path: HOME_PAGE, title: '', tabIndex: 0, backLeavesApp: true, component: () => import('@/pages/chat/chat-box.vue') },
   { path: 'pages/chat/chat-box-llm', title: '', component: withRichText(() => import('@/pages/chat/chat-box-llm.vue')) },
   { path: 'pages/chat/chat-system', title: '', component: emptyPage },
   { path: 'pages/chat/chat-system-content', title: '', component: emptyPage },
