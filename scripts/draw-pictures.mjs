@@ -1,6 +1,6 @@
 // Renders the hand-drawn SVG sources in art/ to the PNGs the client serves from public/static/.
 // Re-run after editing a source: `node scripts/draw-pictures.mjs`.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -56,9 +56,19 @@ async function withSprig(sceneName, size, sprigSize, left, top) {
   return sharp(scene).composite([{ input: mark, left, top }]).png().toBuffer();
 }
 
+/** the sprig laid over a scene as a drawing of its own, where withSprig lays it as pixels */
+function withSprigDrawing(sceneText, sprigSize, left, top) {
+  const mark = sprig.replace(/<svg [^>]*>/, `<svg x="${left}" y="${top}" width="${sprigSize}" height="${sprigSize}" viewBox="0 0 96 96">`);
+  return sceneText.replace(/<!--[^]*?-->\n?\s*/g, '').replace('</svg>', `${mark.replace(/<!--[^]*?-->\n?\s*/g, '').trim()}\n</svg>\n`);
+}
+
 // In the sprig's 96-unit drawing the stem ends at (48, 86): these offsets stand it on the spine / the mound.
 await write(await withSprig('image/empty.svg', 240, 100, 70, 36), 'image/empty.png');
 await write(await withSprig('image/app-icon.svg', 512, 320, 96, 84), 'image/app-icon.png');
+// The start-up screen shows the icon while the app's code arrives: as a drawing it costs a few hundred
+// bytes on a slow line instead of a picture's many kilobytes.
+await writeFile(output('image/app-icon.svg'), withSprigDrawing(await readArt('image/app-icon.svg'), 320, 96, 84));
+console.log('drew', 'image/app-icon.svg');
 
 // In the sign-in title the sprout stands on the mound at the left of the name: its stem end (48, 86) at (120, 172).
 await write(await withSprig('image/topTitle.svg', 600, 150, 45, 38), 'image/topTitle.png');

@@ -55,8 +55,10 @@ export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
         const script =
           `(function(){var l=${JSON.stringify(lists)};var s=!!localStorage.getItem(${JSON.stringify(signedInKey)});var h=location.hash;` +
           `var p=l.filter(function(e){return h.indexOf(e.path)===0})[0]||l.filter(function(e){return e.start===s})[0];if(!p)return;` +
-          `function add(rel,href,as){var e=document.createElement('link');e.rel=rel;e.href='./'+href;if(as)e.as=as;document.head.appendChild(e);}` +
+          `function add(rel,href,as){var e=document.createElement('link');e.rel=rel;e.href='./'+href;if(as)e.as=as;e.crossOrigin='';document.head.appendChild(e);}` +
           `p.scripts.forEach(function(f){add('modulepreload',f)});p.styles.forEach(function(f){add('preload',f,'style')});})();`;
+        // Both in CORS mode, as the app's own loader asks for them when the page opens: a style preloaded in
+        // another mode would not be reused but fetched a second time.
         // A file of its own, not an inline script: the server's Content-Security-Policy runs no inline code.
         const fileName = `assets/route-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
         preload = { fileName, source: script };

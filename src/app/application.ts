@@ -1,7 +1,7 @@
 import { PUSH_CLOSE } from '@protocol/push';
 import type { PageRecord, Platform } from '@/platform/types';
 import { groupInviteUrl, invitationOf } from '@/services/invitation';
-import { createPushHandler } from '@/services/push-handler';
+import type { createPushHandler } from '@/services/push-handler';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PAGE_URL, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
 import { AccountUnavailableError } from './user-store';
@@ -71,6 +71,9 @@ export class Application {
     this.initEndPending = false;
     this.pushConnectedBefore = false;
     chatStore.setLoadingChat(true);
+    // what handles the pushes is fetched while the user loads, and in place before the channel opens
+    const pushHandler = import('@/services/push-handler');
+    pushHandler.catch(() => {});
 
     try {
       await userStore.loadUser();
@@ -97,7 +100,12 @@ export class Application {
     if (session !== this.session) return false;
     this.groupsLoaded = groups.status === 'fulfilled';
 
-    this.connectPush();
+    const handler = await pushHandler.then(
+      (module) => module.createPushHandler,
+      (error: unknown) => console.warn('the push channel could not be set up', error),
+    );
+    if (session !== this.session) return false;
+    if (handler) this.connectPush(handler);
     $badge.refreshChatBadge();
     $badge.refreshFriendBadge();
     this.initEndPending = true;
@@ -177,9 +185,9 @@ export class Application {
     await $saveQueue.flush();
   }
 
-  private connectPush(): void {
+  private connectPush(createHandler: typeof createPushHandler): void {
     const { $wsApi, $http } = this.registry;
-    $wsApi.onMessage(createPushHandler({ bus: this.platform.bus, storage: this.platform.storage, registry: this.registry, onForceLogout: this.forceLogout }));
+    $wsApi.onMessage(createHandler({ bus: this.platform.bus, storage: this.platform.storage, registry: this.registry, onForceLogout: this.forceLogout }));
     $wsApi.onConnect(() => {
       this.pushAuthRenewed = false;
       if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');

@@ -1,6 +1,8 @@
+import { shallowRef } from 'vue';
 import type { Pinia } from 'pinia';
 import type { LoginResult } from '@protocol/records';
 import { MESSAGE_STATUS, MESSAGE_TYPE, TerminalKind } from '@protocol/enums';
+import { onFirstUse } from '@/platform/on-first-use';
 import type { Platform } from '@/platform/types';
 import { createBadgeService, type BadgeService } from '@/services/badge';
 import { defineChatStore, type ChatStore } from '@/services/chat-store';
@@ -10,7 +12,7 @@ import { defineFriendStore, type FriendStore } from '@/services/friend-store';
 import { defineGroupStore, type GroupStore } from '@/services/group-store';
 import { createHttpService, type HttpService } from '@/services/http';
 import { msgType, type MsgType } from '@/services/msg-type';
-import { createSaveQueue, type SaveQueue } from '@/services/save-queue';
+import type { SaveQueue } from '@/services/save-queue';
 import { createWsApi, type WsApi } from '@/services/ws-api';
 import { emo, type Emo } from './emo';
 import { createPermissionService, type PermissionService } from './permission';
@@ -64,6 +66,34 @@ export function pushUrl(baseUrl: string): string {
   return `${baseUrl.replace(/^http(s?):\/\//, 'ws$1://')}/ws`;
 }
 
+/**
+ * The save queue's code is fetched once a user has signed in (or a save is made), not with the sign-in
+ * page. Calls made meanwhile run in order once it is there; the count of waiting saves reads 0 until
+ * then and follows the queue from then on.
+ */
+function lazySaveQueue(create: () => Promise<SaveQueue>): SaveQueue {
+  const loaded = shallowRef<SaveQueue | null>(null);
+  let used = false;
+  const load = onFirstUse(() => create().then((created) => (loaded.value = created)));
+  const queue = () => {
+    used = true;
+    return load();
+  };
+  const later = (act: (queue: SaveQueue) => void) => void queue().then(act, (error: unknown) => console.warn('the save queue could not be loaded', error));
+  return {
+    get waiting() {
+      return loaded.value?.waiting ?? 0;
+    },
+    save: async (request) => (await queue()).save(request),
+    flush: async () => (await queue()).flush(),
+    start: (userId) => later((loadedQueue) => loadedQueue.start(userId)),
+    stop: () => {
+      // nothing to stop before the queue has ever started
+      if (used) later((loadedQueue) => loadedQueue.stop());
+    },
+  };
+}
+
 export function createRegistry({ platform, settings, pinia, onSessionExpired }: RegistryDeps): Registry {
   const $http = createHttpService({ platform, baseUrl: settings.BASE_URL, onSessionExpired });
   const $wsApi = createWsApi({
@@ -88,13 +118,12 @@ export function createRegistry({ platform, settings, pinia, onSessionExpired }: 
     $date: dateHelpers,
     $rc: new RecorderControl(platform.recorder),
     $permission: createPermissionService(platform.permissions),
-    $saveQueue: createSaveQueue({ platform, http: $http }),
+    $saveQueue: lazySaveQueue(() => import('@/services/save-queue').then((module) => module.createSaveQueue({ platform, http: $http }))),
     $badge: createBadgeService({
       badge: platform.badge,
       stores: () => ({ chatStore: registry.chatStore, friendStore: registry.friendStore, userId: registry.userStore.userInfo.id }),
     }),
     $mountStore: () => {
-      console.log('$mountStore');
       stores = {
         chatStore: defineChatStore({ storage: platform.storage })(pinia),
         friendStore: defineFriendStore({ http: $http })(pinia),

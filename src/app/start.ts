@@ -24,6 +24,11 @@ export async function startApp(): Promise<void> {
   provideAppContext(app, context);
 
   app.mount('#app');
-  offerAppUpdates(platform);
-  await context.application.launch();
+  try {
+    await context.application.launch();
+  } finally {
+    // the service worker is registered once the first page is up: its download of the whole client
+    // must not compete with that page's
+    offerAppUpdates(platform);
+  }
 }

@@ -1,32 +1,48 @@
-// The service worker of the installed app. A new version is only announced: the app asks the user,
-// and only their yes switches to it and reloads the page.
-import { Workbox } from 'workbox-window';
 import type { AppUpdates } from '../types';
 
 /** the service worker's cache of the family's answers (see the build's service-worker settings) */
 const OFFLINE_DATA_CACHE = 'api-data';
 
+/**
+ * The service worker's code is fetched, and the worker registered, once the first listener asks for
+ * new versions (the app does that after its first page is up) and the page has loaded: the worker then
+ * downloads the whole client, which must not compete with the first page.
+ */
+/** once the page and what it preloads have arrived */
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
 export function createBrowserAppUpdates(): AppUpdates {
   const listeners = new Set<(apply: () => Promise<void>) => void>();
   let ready: (() => Promise<void>) | null = null;
+  let registering = false;
 
-  // the development server builds no service worker (the mode, not PROD, which follows NODE_ENV)
-  if ('serviceWorker' in navigator && import.meta.env.MODE === 'production') {
-    const worker = new Workbox('./sw.js', { scope: './' });
-    worker.addEventListener('waiting', () => {
-      ready = async () => {
-        worker.addEventListener('controlling', () => window.location.reload());
-        worker.messageSkipWaiting();
-      };
-      for (const listener of listeners) listener(ready);
-    });
-    worker.register().catch((error: unknown) => console.warn('the service worker could not be registered', error));
-  }
+  const register = () => {
+    // the development server builds no service worker (the mode, not PROD, which follows NODE_ENV)
+    if (registering || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
+    registering = true;
+    afterPageLoad(() =>
+      import('./service-worker').then(
+        ({ registerServiceWorker }) =>
+          registerServiceWorker((apply) => {
+            ready = apply;
+            for (const listener of listeners) listener(apply);
+          }),
+        (error: unknown) => {
+          registering = false;
+          console.warn('the service worker could not be loaded', error);
+        },
+      ),
+    );
+  };
 
   return {
     onUpdateReady(listener) {
       listeners.add(listener);
       if (ready) listener(ready);
+      register();
       return () => void listeners.delete(listener);
     },
     async clearOfflineData() {
