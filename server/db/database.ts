@@ -35,8 +35,12 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500): SqliteDatabas
 
 export function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
-  // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite.
+  // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite. With WAL,
+  // synchronous NORMAL syncs the log at each checkpoint instead of at every commit: a commit survives
+  // the server's crash or kill and the file is never corrupted; only an operating-system crash or a
+  // power cut may take back the last commits before it (README, "Data").
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), plugins: [new CamelCasePlugin()] });

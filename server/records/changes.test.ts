@@ -26,7 +26,10 @@ describe.each(testDatabases)('record changes told to the family on %s', (kind) =
 
   const family = () => [mum.id, dad.id].sort();
 
-  it('tells every member of the family of a new record, with its kind, day and id', async () => {
+  it('tells every member of the family of a new record, with its kind, day and id, and nobody who left it', async () => {
+    const grandpa = await person(t, '13800000004');
+    await joinFamily(t, groupId, grandpa);
+    await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', grandpa.id).execute();
     const cases: Array<[string, object, RecordChange['kind'], string]> = [
       ['/api/record/feeding', { feedingType: 2, milkVolume: 90, feedingStart: '2024-05-01 08:30' }, 'feeding', '2024-05-01'],
       ['/api/record/sleep', { sleepStart: '2024-04-30 22:00', sleepEnd: '2024-05-01 06:00' }, 'sleep', '2024-04-30'],

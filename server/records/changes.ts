@@ -10,18 +10,20 @@ export interface RecordChangeDeps {
   logError: (message: string) => void;
 }
 
-export type AnnounceChange = (change: RecordChange) => Promise<void>;
+/** `family`: the users in the family, when the change's own query has just read them. */
+export type AnnounceChange = (change: RecordChange, family?: readonly number[]) => Promise<void>;
 
 export function createRecordChanges({ familyIds, push, logError }: RecordChangeDeps): AnnounceChange {
-  const tell = async (change: RecordChange) => {
+  const tell = async (change: RecordChange, family?: readonly number[]) => {
     try {
-      push.toUsers(await familyIds(change.groupId), { cmd: PUSH_CMD.RECORD_CHANGED, data: change });
+      push.toUsers(family ?? (await familyIds(change.groupId)), { cmd: PUSH_CMD.RECORD_CHANGED, data: change });
     } catch (error) {
       logError(`record change not told: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  // The family is looked up and told after the answer of the save: the save never waits for it.
-  return async (change) => {
-    void tell(change);
+  // The family is looked up and told after the answer of the save: the save never waits for it (the
+  // hub writes to the sockets after the answer as well).
+  return async (change, family) => {
+    void tell(change, family);
   };
 }

@@ -78,6 +78,15 @@ export function createRecordRepository(db: Db) {
   // tell the type of a bare parameter in a select list.
   const values = (pairs: [unknown, Cast][]) => (eb: ExpressionBuilder<Database, 'groupMembers'>) =>
     pairs.map(([value, type], i) => eb.cast(eb.val(value), type).as(`v${i}`));
+  // The same statement reads who is in the family as the record is stored, so that telling their
+  // phones needs no query of its own (string_agg is in SQLite and PostgreSQL alike).
+  const family = (table: 'feedingRecords' | 'sleepRecords' | 'diaperRecords') =>
+    db
+      .selectFrom('groupMembers as f')
+      .select(sql<string>`string_agg(cast(${sql.ref('f.userId')} as text), ${sql.lit(',')})`.as('ids'))
+      .where('f.groupId', '=', sql.ref<number>(`${table}.groupId`))
+      .where('f.quit', '=', 0)
+      .as('family');
   const insertFeeding = prepare(
     db,
     9,
@@ -90,25 +99,28 @@ export function createRecordRepository(db: Db) {
             values([[userId, 'integer'], [feedingType, 'integer'], [durationL, 'integer'], [durationR, 'integer'], [milkVolume, 'integer'], [startDay, 'text'], [startTime, 'text'], [createdTime, 'bigint']]),
           ),
         )
-        .returning('id'),
+        .returning(['id', family('feedingRecords')]),
   );
   const insertSleep = prepare(db, 7, (groupId: number, userId: number, startDay: string, startTime: string, endDay: string, endTime: string, createdTime: number) =>
     db
       .insertInto('sleepRecords')
       .columns(['groupId', 'userId', 'startDay', 'startTime', 'endDay', 'endTime', 'createdTime'])
       .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [startDay, 'text'], [startTime, 'text'], [endDay, 'text'], [endTime, 'text'], [createdTime, 'bigint']])))
-      .returning('id'),
+      .returning(['id', family('sleepRecords')]),
   );
   const insertDiaper = prepare(db, 7, (groupId: number, userId: number, changeDay: string, changeTime: string, stoolType: number, rashStatus: number, createdTime: number) =>
     db
       .insertInto('diaperRecords')
       .columns(['groupId', 'userId', 'changeDay', 'changeTime', 'stoolType', 'rashStatus', 'createdTime'])
       .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [changeDay, 'text'], [changeTime, 'text'], [stoolType, 'integer'], [rashStatus, 'integer'], [createdTime, 'bigint']])))
-      .returning('id'),
+      .returning(['id', family('diaperRecords')]),
   );
 
   return {
-    /** Stores the record when its author is a member of its family: the new id, or no row at all when not. */
+    /**
+     * Stores the record when its author is a member of its family: the new id and the family's user ids
+     * (comma-separated), or no row at all when not.
+     */
     insertFeeding: (row: Insertable<FeedingRecordsTable>) =>
       insertFeeding(row.groupId, row.userId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
     insertSleep: (row: Insertable<SleepRecordsTable>) => insertSleep(row.groupId, row.userId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),

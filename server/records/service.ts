@@ -77,10 +77,14 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     },
   } satisfies Record<DayKind, unknown>;
 
-  /** Stores a record through its joined insert: no row back means the author is not in the family. */
-  const added = async (table: RecordTable, groupId: number, day: string, inserted: Promise<{ id: number }[]>): Promise<CreatedRecord> => {
-    const [row] = access.requireMemberRows(await inserted);
-    return created(groupId, table, day, row.id);
+  /**
+   * Stores a record through its joined insert: no row back means the author is not in the family. The
+   * row names the family as it was when the record was stored, and they are told.
+   */
+  const added = async (table: RecordTable, groupId: number, day: string, inserted: Promise<{ id: number; family: string | null }[]>): Promise<CreatedRecord> => {
+    const [{ id, family }] = access.requireMemberRows(await inserted);
+    await announce({ groupId, kind: KIND_OF_TABLE[table], day, id }, family?.split(',').map(Number));
+    return { id };
   };
 
   return {
