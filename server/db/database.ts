@@ -38,7 +38,7 @@ export function openSqlite(file: string): Db {
   // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite. With WAL,
   // synchronous NORMAL syncs the log at each checkpoint instead of at every commit: a commit survives
   // the server's crash or kill and the file is never corrupted; only an operating-system crash or a
-  // power cut may take back the last commits before it (README, "Data").
+  // power cut may take back the last commits before it (the README says why this is the choice).
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
