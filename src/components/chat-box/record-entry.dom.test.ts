@@ -25,11 +25,13 @@ function mountEntry() {
     const popup = $(selector);
     return !!popup && popup.style.display !== 'none';
   };
+  // a sheet's view is fetched when it first opens
+  const opened = (selector: string) => vi.waitFor(() => expect(shown(selector)).toBe(true), { timeout: 5000 });
   const tick = async (ms: number) => {
     vi.advanceTimersByTime(ms);
     await flushPromises();
   };
-  return { app, wrapper, $, $$, tap, shown, tick };
+  return { app, wrapper, $, $$, tap, shown, opened, tick };
 }
 
 beforeEach(() => {
@@ -44,7 +46,7 @@ afterEach(() => {
 
 describe('record entry on the home page', () => {
   it('times the left breast with the sheet hidden and the app in the background, then saves it', async () => {
-    const { app, wrapper, $, $$, tap, shown, tick } = mountEntry();
+    const { app, wrapper, $, $$, tap, shown, opened, tick } = mountEntry();
     expect($$('.asidebox__button img').map((img) => img.getAttribute('src'))).toEqual([
       '/static/image/icon_milk.png',
       '/static/image/icon_diaper.png',
@@ -52,8 +54,9 @@ describe('record entry on the home page', () => {
       '/static/image/icon_other.png',
     ]);
 
+    expect($('.weiyang')).toBeNull();
     await tap('.asidebox__button--weiyang');
-    expect(shown('.weiyang')).toBe(true);
+    await opened('.weiyang');
     expect($('.weiyang .record-sheet__title')!.textContent).toBe('喂养记录');
     expect($('.weiyang__time')!.textContent).toBe('2024/05/09 03:00');
 
@@ -84,8 +87,9 @@ describe('record entry on the home page', () => {
   });
 
   it('a message opening moves the box with the keyboard and cannot be hidden beside it; cancel hides it', async () => {
-    const { app, wrapper, $, tap, shown } = mountEntry();
+    const { app, wrapper, $, tap, shown, opened } = mountEntry();
     app.platform.bus.emit('weiyang', { content: JSON.stringify({ durationL: 5, feedingStart: '2024-05-09 02:10' }), type: 0 });
+    await opened('.weiyang');
     await wrapper.setProps({ offsetTop: 200 });
     expect($('.weiyang')!.style.marginTop).toBe('-200px');
     await tap('.van-overlay');
@@ -97,9 +101,22 @@ describe('record entry on the home page', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['the diaper sheet, filled from a diaper message', 'huan', { type: 0, content: JSON.stringify({ changeTime: '2024-05-09 01:20', stoolType: 3 }) }, '.huan__choice--chosen', '便便较干'],
+    ['the growth sheet from its button', 'qita', undefined, '.qita .record-sheet__title', '其他'],
+  ])('the first open event fetches %s and it answers that event', async (_, event, payload, selector, text) => {
+    const { app, wrapper, $, opened } = mountEntry();
+    expect($(`.${event}`)).toBeNull();
+    app.platform.bus.emit(event, payload);
+    await opened(`.${event}`);
+    expect($(selector)!.textContent).toContain(text);
+    wrapper.unmount();
+  });
+
   it('the start picker offers today up to now and hands the confirmed moment to the sheet', async () => {
-    const { wrapper, $, $$, tap } = mountEntry();
+    const { wrapper, $, $$, tap, opened } = mountEntry();
     await tap('.asidebox__button--weiyang');
+    await opened('.weiyang');
     await tap('.weiyang .time-picker');
     const columns = $$('.van-picker-column');
     expect(columns).toHaveLength(3);
@@ -113,9 +130,9 @@ describe('record entry on the home page', () => {
   });
 
   it('times a sleep from the side bar, and the stop keeps the last time under the button', async () => {
-    const { app, wrapper, $, tap, shown, tick } = mountEntry();
+    const { app, wrapper, $, tap, opened, tick } = mountEntry();
     await tap('.asidebox__button--shuimian');
-    expect(shown('.shuimian')).toBe(true);
+    await opened('.shuimian');
     expect($('.shuimian .record-sheet__title')!.textContent).toBe('睡眠记录');
     expect($('.shuimian__stop-text--shown')).toBeNull();
     await tap('.shuimian__start');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
 import { provideAppContext } from '@/app/context';
@@ -32,6 +32,22 @@ describe('a message as the timeline shows it', () => {
   ])('%s', (_case, message, text) => {
     const { wrapper } = show(message);
     expect(wrapper.text().replace(/\s+/g, '')).toContain(text.replace(/\s+/g, ''));
+  });
+
+  it('fetches the read list and the full-size picture with their first opening, and opens them', async () => {
+    const members = [{ userId: 2, showNickName: '爸爸', headImage: '', quit: false, online: true }, { userId: 7, showNickName: '奶奶', headImage: '', quit: false, online: false }];
+    const { wrapper, platform } = show({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: '/uploads/s.jpg', originUrl: '/uploads/o.jpg' }), receipt: true, readedCount: 1 }, { groupMembers: members });
+    platform.http.handle(async () => ({ statusCode: 200, data: { code: 200, message: '', data: [7] } }));
+    expect(wrapper.find('.chat-group-readed').exists()).toBe(false);
+    await wrapper.find('.message-item__receipt').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.chat-group-readed').exists()).toBe(true), { timeout: 5000 });
+    await flushPromises();
+    expect(wrapper.find('.chat-group-readed').text()).toContain('已读 1');
+    expect(wrapper.find('.chat-group-readed__name').text()).toBe('奶奶');
+
+    await wrapper.find('.message-item__image').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.van-image-preview img').exists()).toBe(true), { timeout: 5000 });
+    expect(wrapper.find('.van-image-preview img').attributes('src')).toBe('/uploads/o.jpg');
   });
 
   it('names the sender of someone else’s message and calls one’s own "我"', () => {

@@ -1,0 +1,87 @@
+import { markRaw, nextTick, shallowRef, watch, type Component, type ShallowRef } from 'vue';
+import type { Platform } from '@/platform/types';
+import { NETWORK_FAILURE } from '@/services/http';
+
+/** a fetch quicker than this shows no loading toast */
+export const LAZY_VIEW_DELAY_MS = 200;
+export const LAZY_VIEW_LOADING_TEXT = '努力加载中...';
+
+export interface LazyView {
+  /** the view once it has been fetched */
+  readonly view: ShallowRef<Component | undefined>;
+  /** fetches the view once; false when it could not come (the user has been told, and the next call asks again) */
+  load(): Promise<boolean>;
+  /**
+   * Until the view is here, its open event fetches it, then hands the same event on to the view, which
+   * takes the event over as it is created. The answer stops listening.
+   */
+  loadOnEvent(event: string): () => void;
+  /**
+   * Fetches the view as soon as `opened` turns true (a model asked for its sheet or popup); a view that
+   * could not come is closed again, so that the next tap asks once more. Called in a component's setup,
+   * it ends with the component.
+   */
+  loadWhenOpened(opened: () => boolean, close: () => void): void;
+}
+
+/**
+ * A view fetched when it is first opened (a record sheet, the read list, the full-size picture), so that
+ * a page's first view does not carry the code of parts nobody has opened yet.
+ */
+export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: () => Promise<{ default: Component }>): LazyView {
+  const view = shallowRef<Component>();
+  let loading: Promise<boolean> | undefined;
+
+  const load = (): Promise<boolean> => {
+    if (view.value) return Promise.resolve(true);
+    if (loading) return loading;
+    const { feedback } = platform;
+    let waiting = false;
+    const slow = setTimeout(() => {
+      waiting = true;
+      feedback.showLoading({ title: LAZY_VIEW_LOADING_TEXT, mask: true });
+    }, LAZY_VIEW_DELAY_MS);
+    const settled = () => {
+      clearTimeout(slow);
+      if (waiting) feedback.hideLoading();
+    };
+    loading = loader().then(
+      (module) => {
+        settled();
+        view.value = markRaw(module.default);
+        return true;
+      },
+      (error: unknown) => {
+        settled();
+        loading = undefined;
+        console.warn('a view could not be fetched', error);
+        feedback.showToast({ title: NETWORK_FAILURE.message, icon: 'none' });
+        return false;
+      },
+    );
+    return loading;
+  };
+
+  const loadOnEvent = (event: string): (() => void) => {
+    const { bus } = platform;
+    const onOpen = (...payload: unknown[]): void => {
+      void load().then(async (loaded) => {
+        if (!loaded) return;
+        // handed on once only: the sheet, now created, answers every later open itself
+        bus.off(event, onOpen);
+        await nextTick();
+        bus.emit(event, ...payload);
+      });
+    };
+    bus.on(event, onOpen);
+    return () => bus.off(event, onOpen);
+  };
+
+  const loadWhenOpened = (opened: () => boolean, close: () => void): void => {
+    watch(opened, async (open) => {
+      if (open && !(await load())) close();
+    });
+  };
+
+  return { view, load, loadOnEvent, loadWhenOpened };
+}
