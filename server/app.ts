@@ -279,7 +279,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('careTips', careTips);
   app.decorate('push', hub);
 
-  await installSecurityHeaders(app, { publicBaseUrl: config.publicBaseUrl });
+  installSecurityHeaders(app, { publicBaseUrl: config.publicBaseUrl });
   // Limits are set per route (the sign-in routes); counts are per client address, in this process or,
   // with Redis, shared by every instance.
   await app.register(fastifyRateLimit, { global: false, ...(broker ? { redis: broker.redis, nameSpace: `${KEY_PREFIX}rate:` } : {}) });

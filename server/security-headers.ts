@@ -1,8 +1,9 @@
 // Headers that keep the built client to its own code: scripts only from this server (none inline),
 // pictures from here, data: and blob: (crops and previews), never framed by another site. Styles may be
 // inline, as the widget library sets them on its elements.
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { DOCS_PREFIX } from './static';
 
 export interface SecurityHeaderOptions {
@@ -10,9 +11,23 @@ export interface SecurityHeaderOptions {
   publicBaseUrl: string;
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, { publicBaseUrl }: SecurityHeaderOptions): Promise<void> {
+/**
+ * The headers helmet writes for these options. They depend on nothing in the request, so they are
+ * worked out once here rather than built again, policy text and all, for every answer.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+export function installSecurityHeaders(app: FastifyInstance, { publicBaseUrl }: SecurityHeaderOptions): void {
   const uploadsHost = publicBaseUrl ? [new URL(publicBaseUrl).origin] : [];
-  await app.register(fastifyHelmet, {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -40,7 +55,11 @@ export async function installSecurityHeaders(app: FastifyInstance, { publicBaseU
     // uploads are shown by the app itself only
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
     // API answers carry family data and tokens: no browser or proxy keeps a copy of any of them.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     // The agreement and privacy pages open inside the app's own web view, and only there.
@@ -49,5 +68,6 @@ export async function installSecurityHeaders(app: FastifyInstance, { publicBaseU
       reply.header('Content-Security-Policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
       reply.header('X-Frame-Options', 'SAMEORIGIN');
     }
+    done(null, payload);
   });
 }

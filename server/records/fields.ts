@@ -91,6 +91,13 @@ export function splitDateTime(text: string): { day: string; time: string } {
   return { day: text.slice(0, 10), time: text.slice(11, 16) };
 }
 
+/** YYYY-MM-DD of a UTC midnight; years are four digits. */
+function dayText(date: Date): string {
+  const month = date.getUTCMonth() + 1;
+  const day = date.getUTCDate();
+  return `${date.getUTCFullYear()}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+}
+
 /**
  * Every day from `startDate` to `endDate`, both included, in calendar order; refused with the texts'
  * `startAfterEnd` or `tooLong` when the range runs backwards or spans more than `maxDays`.
@@ -100,5 +107,13 @@ export function rangeDays({ startDate, endDate }: { startDate: string; endDate: 
   const length = daysBetween(startDate, endDate) + 1;
   if (length < 1) throw new AppError(400, texts.startAfterEnd);
   if (length > maxDays) throw new AppError(400, texts.tooLong);
-  return Array.from({ length }, (_, i) => addDays(startDate, i));
+  // Every day list and chart asks for this: one date stepped along is far cheaper than a Date
+  // built and printed as ISO text for each day.
+  const date = new Date(dayNumber(startDate) * 86_400_000);
+  const days = [startDate];
+  for (let i = 1; i < length; i++) {
+    date.setUTCDate(date.getUTCDate() + 1);
+    days.push(dayText(date));
+  }
+  return days;
 }

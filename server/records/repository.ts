@@ -3,7 +3,8 @@ import { membership } from '../access';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Database, DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
-import type { GrowthRecord } from '../../protocol/records';
+import { jsonArrayAgg, jsonFlag } from '../db/json';
+import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
 
 export type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
 
@@ -16,56 +17,49 @@ type Cast = 'integer' | 'bigint' | 'text';
 
 /**
  * The day lists' records of a range, each query built on the asker's membership (access.ts): no row
- * at all for someone outside the family; one row without a record for a member of a family that has
- * none in the range; else one row per record, in display order. Times of day have a fixed two-digit
- * form, so ordering the texts orders the moments; the id keeps records of the same minute in the
- * order they were made.
+ * at all for someone outside the family; one row without a day for a member of a family that has
+ * none in the range; else one row per day that has records, its list as JSON text in display order.
+ * Times of day have a fixed two-digit form, so ordering the texts orders the moments; the id keeps
+ * records of the same minute in the order they were made.
  */
 function dayRanges(db: Db) {
   const feedingDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
-    const records = db
+    const lists = db
       .selectFrom('feedingRecords')
-      .select(['groupId', 'id', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay as day', 'startTime as feedingStart'])
+      .select([
+        'groupId',
+        'startDay as day',
+        jsonArrayAgg<FeedingDayRecord>(db, { id: 'id', feedingType: 'feedingType', durationL: 'durationL', durationR: 'durationR', milkVolume: 'milkVolume', feedingStart: 'startTime' }, ['startTime', 'id']).as('list'),
+      ])
       .where('groupId', '=', groupId)
       .where('startDay', '>=', from)
-      .where('startDay', '<=', to);
-    return db
-      .selectFrom(membership(db, userId, groupId).as('m'))
-      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
-      .select(['r.id', 'r.feedingType', 'r.durationL', 'r.durationR', 'r.milkVolume', 'r.day', 'r.feedingStart'])
-      .orderBy('r.day')
-      .orderBy('r.feedingStart')
-      .orderBy('r.id');
+      .where('startDay', '<=', to)
+      .groupBy(['groupId', 'startDay']);
+    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
   const sleepDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
-    const records = db
+    const lists = db
       .selectFrom('sleepRecords')
-      .select(['groupId', 'id', 'startDay as day', 'startTime as sleepStart', 'endTime as sleepEnd'])
+      .select(['groupId', 'startDay as day', jsonArrayAgg<SleepDayRecord>(db, { id: 'id', sleepStart: 'startTime', sleepEnd: 'endTime' }, ['startTime', 'id']).as('list')])
       .where('groupId', '=', groupId)
       .where('startDay', '>=', from)
-      .where('startDay', '<=', to);
-    return db
-      .selectFrom(membership(db, userId, groupId).as('m'))
-      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
-      .select(['r.id', 'r.day', 'r.sleepStart', 'r.sleepEnd'])
-      .orderBy('r.day')
-      .orderBy('r.sleepStart')
-      .orderBy('r.id');
+      .where('startDay', '<=', to)
+      .groupBy(['groupId', 'startDay']);
+    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
   const diaperDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
-    const records = db
+    const lists = db
       .selectFrom('diaperRecords')
-      .select(['groupId', 'id', 'changeDay as day', 'changeTime', 'stoolType', 'rashStatus'])
+      .select([
+        'groupId',
+        'changeDay as day',
+        jsonArrayAgg<DiaperDayRecord>(db, { id: 'id', changeTime: 'changeTime', stoolType: 'stoolType', rashStatus: jsonFlag(db, 'rashStatus') }, ['changeTime', 'id']).as('list'),
+      ])
       .where('groupId', '=', groupId)
       .where('changeDay', '>=', from)
-      .where('changeDay', '<=', to);
-    return db
-      .selectFrom(membership(db, userId, groupId).as('m'))
-      .leftJoin(records.as('r'), 'r.groupId', 'm.groupId')
-      .select(['r.id', 'r.day', 'r.changeTime', 'r.stoolType', 'r.rashStatus'])
-      .orderBy('r.day')
-      .orderBy('r.changeTime')
-      .orderBy('r.id');
+      .where('changeDay', '<=', to)
+      .groupBy(['groupId', 'changeDay']);
+    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
   return { feedingDays, sleepDays, diaperDays };
 }

@@ -212,7 +212,10 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     const days = ['2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02'];
 
     for (const path of ['feeding', 'sleep', 'diaper']) {
-      const range = (await call(t, mum, 'GET', `/api/record/${path}/days?groupId=${groupId}&startDate=2024-04-29&endDate=2024-05-02`)).json();
+      const res = await call(t, mum, 'GET', `/api/record/${path}/days?groupId=${groupId}&startDate=2024-04-29&endDate=2024-05-02`);
+      // the lists arrive as the database wrote them; the answer is still JSON to the phone
+      expect(res.headers['content-type'], path).toBe('application/json; charset=utf-8');
+      const range = res.json();
       expect(range.code, path).toBe(200);
       expect(range.data.map((entry: { date: string }) => entry.date), path).toEqual(days);
       for (const [i, date] of days.entries()) expect(range.data[i].list, `${path} ${date}`).toEqual((await day(path, date)).data);

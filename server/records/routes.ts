@@ -1,6 +1,6 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EmptyEnvelope, EnvelopeSchema, ok } from '../envelope';
+import { EmptyEnvelope, EnvelopeSchema, ok, sendOk } from '../envelope';
 import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
 import { DayRangeQuerySchema, fieldErrorFormatter, type DayRangeQuery, type FieldTexts } from './fields';
@@ -50,7 +50,7 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
         schema: { querystring: DayQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DAY_RECORDS[kind])) } },
         schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS),
       },
-      async (request) => ok(await records.day(request.userId, kind, request.query)),
+      async (request, reply) => sendOk(reply, await records.day(request.userId, kind, request.query)),
     );
     api.get<{ Querystring: DayRangeQuery }>(
       `/record/${kind}/days`,
@@ -58,7 +58,7 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
         schema: { querystring: DayRangeQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DayRecordsSchema(DAY_RECORDS[kind]))) } },
         schemaErrorFormatter: fieldErrorFormatter(DAY_RANGE_TEXTS),
       },
-      async (request) => ok(await records.days(request.userId, kind, request.query)),
+      async (request, reply) => sendOk(reply, await records.days(request.userId, kind, request.query)),
     );
     api.delete<{ Params: RecordIdParams }>(
       `/record/${kind}/:id`,

@@ -2,6 +2,7 @@ import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
+import type { JsonText } from '../db/json';
 import { addDays, rangeDays, requireCalendarDays, splitDateTime, type DayRangeQuery } from './fields';
 import { MAX_DAY_RANGE_DAYS } from '../../protocol/limits';
 import type { RecordRepository, RecordTable } from './repository';
@@ -19,13 +20,12 @@ export interface RecordServiceDeps {
   announce: AnnounceChange;
 }
 
-/** Every day of the range with its records; a row without a record (a member's empty range) adds none. */
-function byDay<Row extends { id: number | null; day: string | null }, R>(days: string[], rows: Row[], record: (row: Row & { id: number }) => R): DayRecords<R>[] {
-  const lists = new Map(days.map((date) => [date, [] as R[]]));
-  for (const row of rows) {
-    if (row.id !== null && row.day !== null) lists.get(row.day)?.push(record(row as Row & { id: number }));
-  }
-  return days.map((date) => ({ date, list: lists.get(date)! }));
+/** A day's list of records of one kind, as JSON text; a day without any has none. */
+type DayLists = Map<string | null, JsonText<unknown[]> | null>;
+
+/** Every day of the range with its records, around the lists the database wrote; a day without records gets an empty one. */
+function everyDay<R>(days: string[], lists: DayLists): JsonText<DayRecords<R>[]> {
+  return `[${days.map((date) => `{"date":"${date}","list":${lists.get(date) ?? '[]'}}`).join(',')}]`;
 }
 
 /** Stored records answer with their id. */
@@ -61,21 +61,16 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     return { id };
   }
 
-  /** The records of every day of the range, from one query that also asks whether the asker is in the family. */
-  const dayLists = {
-    async feeding(userId: number, groupId: number, days: string[]): Promise<DayRecords<FeedingDayRecord>[]> {
-      const rows = access.requireMemberRows(await records.feedingDays(userId, groupId, days[0], days.at(-1)!));
-      return byDay(days, rows, ({ id, feedingType, durationL, durationR, milkVolume, feedingStart }) => ({ id, feedingType: feedingType!, durationL, durationR, milkVolume, feedingStart: feedingStart! }));
-    },
-    async sleep(userId: number, groupId: number, days: string[]): Promise<DayRecords<SleepDayRecord>[]> {
-      const rows = access.requireMemberRows(await records.sleepDays(userId, groupId, days[0], days.at(-1)!));
-      return byDay(days, rows, ({ id, sleepStart, sleepEnd }) => ({ id, sleepStart: sleepStart!, sleepEnd: sleepEnd! }));
-    },
-    async diaper(userId: number, groupId: number, days: string[]): Promise<DayRecords<DiaperDayRecord>[]> {
-      const rows = access.requireMemberRows(await records.diaperDays(userId, groupId, days[0], days.at(-1)!));
-      return byDay(days, rows, ({ id, changeTime, stoolType, rashStatus }) => ({ id, changeTime: changeTime!, stoolType: stoolType!, rashStatus: rashStatus === 1 }));
-    },
-  } satisfies Record<DayKind, unknown>;
+  /** The lists of every day of the range, from one query that also asks whether the asker is in the family. */
+  const dayQueries: Record<DayKind, (userId: number, groupId: number, from: string, to: string) => Promise<{ day: string | null; list: JsonText<unknown[]> | null }[]>> = {
+    feeding: records.feedingDays,
+    sleep: records.sleepDays,
+    diaper: records.diaperDays,
+  };
+  async function dayLists(userId: number, kind: DayKind, groupId: number, from: string, to: string): Promise<DayLists> {
+    const rows = access.requireMemberRows(await dayQueries[kind](userId, groupId, from, to));
+    return new Map(rows.map((row) => [row.day, row.list]));
+  }
 
   /**
    * Stores a record through its joined insert: no row back means the author is not in the family. The
@@ -157,15 +152,15 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     },
 
     /** One day's records, as the day lists read them back after an edit. */
-    async day(userId: number, kind: DayKind, query: DayQuery): Promise<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]> {
+    async day(userId: number, kind: DayKind, query: DayQuery): Promise<JsonText<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]>> {
       requireCalendarDays({ date: query.date }, DAY_TEXTS);
-      const [day] = await dayLists[kind](userId, query.groupId, [query.date]);
-      return day.list;
+      return ((await dayLists(userId, kind, query.groupId, query.date, query.date)).get(query.date) ?? '[]') as JsonText<FeedingDayRecord[]>;
     },
 
     /** Every day of the range with its records, oldest first: a day list's cards from one request. */
-    async days(userId: number, kind: DayKind, query: DayRangeQuery): Promise<DayRecords<FeedingDayRecord | SleepDayRecord | DiaperDayRecord>[]> {
-      return dayLists[kind](userId, query.groupId, rangeDays(query, MAX_DAY_RANGE_DAYS, DAY_RANGE_TEXTS));
+    async days(userId: number, kind: DayKind, query: DayRangeQuery): Promise<JsonText<DayRecords<FeedingDayRecord | SleepDayRecord | DiaperDayRecord>[]>> {
+      const days = rangeDays(query, MAX_DAY_RANGE_DAYS, DAY_RANGE_TEXTS);
+      return everyDay(days, await dayLists(userId, kind, query.groupId, query.startDate, query.endDate));
     },
     async growthList(userId: number, groupId: number): Promise<GrowthRecord[]> {
       await access.requireMember(userId, groupId);
