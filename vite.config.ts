@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -64,7 +67,7 @@ export function installableApp(): Plugin[] {
     workbox: {
       // the build may run under a test runner's NODE_ENV; the worker is always the quiet production one
       mode: 'production',
-      globPatterns: ['**/*.{js,css,html,png,svg,gif,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,gif,webmanifest,woff2}'],
       // the chart and editor chunks are large; they must still open offline
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -93,9 +96,24 @@ export function installableApp(): Plugin[] {
   });
 }
 
+/** where fonts taken out of style sheets are written for the build to pick up as files */
+const FONT_FILES = 'node_modules/.cache/fonts';
+
+/** the font's bytes as a file of the build's own, named by its contents */
+function fontFile(kind: string, base64: string): string {
+  const bytes = Buffer.from(base64, 'base64');
+  const name = `font-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.${kind}`;
+  const folder = fileURLToPath(new URL(`./${FONT_FILES}/`, import.meta.url));
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, name), bytes);
+  return `/${FONT_FILES}/${name}`;
+}
+
 /**
  * The widget library's icon font names a CDN copy after its embedded one. The app serves everything
- * itself (its Content-Security-Policy allows no other host), so the remote sources are dropped.
+ * itself (its Content-Security-Policy allows no other host), so the remote sources are dropped. The
+ * embedded copy (some 25 KB) becomes a file of its own: written into the style sheet it would hold up
+ * the first paint of every page, while as a file the browser fetches it only once an icon is drawn.
  */
 const selfHostedFonts: PostcssPlugin = {
   postcssPlugin: 'self-hosted-fonts',
@@ -105,6 +123,7 @@ const selfHostedFonts: PostcssPlugin = {
         const sources = decl.value.split(/,(?=\s*(?:url|local)\()/);
         const own = sources.filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//.test(source));
         if (own.length > 0 && own.length < sources.length) decl.value = own.join(',');
+        decl.value = decl.value.replace(/url\(\s*['"]?data:font\/(woff2?|ttf)[^,]*;base64,([A-Za-z0-9+/=]+)['"]?\s*\)/g, (_, kind: string, base64: string) => `url("${fontFile(kind, base64)}")`);
       });
     },
   },
@@ -142,5 +161,7 @@ export default defineConfig({
       '/docs': { target: apiTarget, changeOrigin: true },
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // One style sheet for the whole app: on a slow line each further file a page waits for costs a round
+  // trip, and the styles of all pages together (the icon font apart) weigh about 22 KB compressed.
+  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false },
 });

@@ -24,11 +24,7 @@ export async function startApp(): Promise<void> {
   provideAppContext(app, context);
 
   app.mount('#app');
-  try {
-    await context.application.launch();
-  } finally {
-    // the service worker is registered once the first page is up: its download of the whole client
-    // must not compete with that page's
-    offerAppUpdates(platform);
-  }
+  // the platform registers the service worker only once the first page is up
+  offerAppUpdates(platform);
+  await context.application.launch();
 }

@@ -4,17 +4,18 @@ import type { AppUpdates } from '../types';
 const OFFLINE_DATA_CACHE = 'api-data';
 
 /**
- * The service worker's code is fetched, and the worker registered, once the first listener asks for
- * new versions (the app does that after its first page is up) and the page has loaded: the worker then
- * downloads the whole client, which must not compete with the first page.
+ * The service worker's code is fetched, and the worker registered, once a listener asks for new
+ * versions, the first page has mounted and the document has loaded: the worker then downloads the whole
+ * client, which must not compete with the first page.
  */
-/** once the page and what it preloads have arrived */
+/** once the page and what it names have arrived */
 function afterPageLoad(run: () => void): void {
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
 }
 
-export function createBrowserAppUpdates(): AppUpdates {
+/** `firstPageShown`: the first page's view has mounted */
+export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdates {
   const listeners = new Set<(apply: () => Promise<void>) => void>();
   let ready: (() => Promise<void>) | null = null;
   let registering = false;
@@ -23,17 +24,19 @@ export function createBrowserAppUpdates(): AppUpdates {
     // the development server builds no service worker (the mode, not PROD, which follows NODE_ENV)
     if (registering || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
     registering = true;
-    afterPageLoad(() =>
-      import('./service-worker').then(
-        ({ registerServiceWorker }) =>
-          registerServiceWorker((apply) => {
-            ready = apply;
-            for (const listener of listeners) listener(apply);
-          }),
-        (error: unknown) => {
-          registering = false;
-          console.warn('the service worker could not be loaded', error);
-        },
+    void firstPageShown.then(() =>
+      afterPageLoad(() =>
+        import('./service-worker').then(
+          ({ registerServiceWorker }) =>
+            registerServiceWorker((apply) => {
+              ready = apply;
+              for (const listener of listeners) listener(apply);
+            }),
+          (error: unknown) => {
+            registering = false;
+            console.warn('the service worker could not be loaded', error);
+          },
+        ),
       ),
     );
   };

@@ -60,7 +60,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     editor: createBrowserEditors(),
     richText: browserRichText,
     media: createBrowserMedia(),
-    appUpdates: createBrowserAppUpdates(),
+    appUpdates: createBrowserAppUpdates(navigation.firstPageShown),
     origin: location.origin,
     install: (app) => {
       app.provide(PLATFORM_KEY, platform);

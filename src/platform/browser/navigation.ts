@@ -39,7 +39,9 @@ const serialOf = (state: unknown): number | undefined =>
  * its entry. The browser's back button then is navigateBack, and history.go keeps the two in step when
  * a page goes back by itself.
  */
-export function createBrowserNavigation(options: BrowserNavigationOptions): Navigation & { view: NavigationView } {
+export function createBrowserNavigation(options: BrowserNavigationOptions): Navigation & { view: NavigationView; firstPageShown: Promise<void> } {
+  let firstPageMounted: () => void = () => {};
+  const firstPageShown = new Promise<void>((resolve) => (firstPageMounted = resolve));
   const pages = shallowRef<readonly PageRecord[]>([]);
   const stack = new PageStack({
     findPage: (route) => options.pages.find((page) => page.path === route),
@@ -124,7 +126,7 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
   const first = stack.reLaunch(known ? location.hash.slice(1) : `/${options.entryPage ?? options.pages[0].path}`);
   replaceEntry(first);
 
-  const navigation: Navigation & { view: NavigationView } = {
+  const navigation: Navigation & { view: NavigationView; firstPageShown: Promise<void> } = {
     navigateTo: (url) => open('navigateTo', url),
     redirectTo: (url) => open('redirectTo', url),
     reLaunch: (url) => open('reLaunch', url),
@@ -144,6 +146,8 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
     },
     closeSplash: () => document.getElementById('splash')?.remove(),
     attach: (pageId, model, hooks) => stack.attach(pageId, model, hooks),
+    /** the first page's view has mounted: what is not needed to show it may load from now on */
+    firstPageShown,
     view: {
       pages,
       tabs: options.tabs,
@@ -153,6 +157,7 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
       mounted: (pageId) => {
         if (!stack.isAttached(pageId)) stack.attach(pageId, undefined, {});
         stack.ready(pageId);
+        firstPageMounted();
       },
     },
   };
