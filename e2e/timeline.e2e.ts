@@ -141,6 +141,20 @@ describe('the family timeline', () => {
     await context.close();
   });
 
+  it('offers the invitation from the share button in the header, and the menu closes on cancel', async () => {
+    const mum = await createFamily(journey.server, '13500135040', { name: '果果', sex: 1, ageDays: 50 });
+    const { page, context } = await openHome(journey.browser, journey.server, mum, '果果');
+    await page.locator('.chat-box__share').click();
+    const menu = page.locator('.van-share-sheet');
+    await expect.poll(() => menu.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await menu.textContent()).toContain('微信好友');
+    expect(await menu.textContent()).toContain('取消分享');
+    await snapshot(page, 'timeline-share-menu');
+    await page.locator('.van-share-sheet__cancel').click();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('shows the newest twenty of 46 messages and loads the older ones when scrolled to the top', async () => {
     const mum = await createFamily(journey.server, '13500135020', { name: '阿福', sex: 0, ageDays: 120 });
     const self = await mum.api<{ id: number }>('GET', '/user/self');
