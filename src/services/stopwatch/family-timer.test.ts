@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/app/testing/app-fixture';
 import { FeedingSheet } from '@/components/chat-box/chat-box-weiyang/feeding-sheet';
 import { SleepSheet } from '@/components/chat-box/chat-box-shuimian/sleep-sheet';
-import { FAMILY_TIMER_EVENT } from './family-timer';
+import { FAMILY_TIMER_EVENT } from './family-timer-event';
 
 const NOW = new Date(2024, 4, 9, 10, 0, 0);
 const ok = (data: unknown): Envelope => ({ code: 200, message: '', data });

@@ -7,9 +7,8 @@ import type { FamilyTimer, FamilyTimerChange, TimerKind } from '@protocol/push';
 import type { AppContext } from '@/app/context';
 import type { Unsubscribe } from '@/platform/types';
 import { STORAGE_KEY } from '@/services/storage-keys';
+import { FAMILY_TIMER_EVENT } from './family-timer-event';
 
-/** The bus event the push side raises for every change of a family timer. */
-export const FAMILY_TIMER_EVENT = 'familyTimer';
 /** A family count this much ahead of this phone's means another phone started first, ms. */
 export const SAME_COUNT_MS = 2000;
 
