@@ -8,10 +8,16 @@ import { MESSAGE_TEXTS, NOT_IN_GROUP } from '../protocol/texts';
 import { MEMBER_ROLE } from '../protocol/enums';
 import { AppError, MESSAGES } from './errors';
 import { prepare } from './db/prepared';
+import { liveSession } from './auth/repository';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     public?: boolean;
+    /**
+     * The route's data query checks the session itself, in the same round trip (signedInMembership):
+     * the hook only refuses a request without a token, and `request.userId` stays 0.
+     */
+    sessionInQuery?: boolean;
   }
   interface FastifyRequest {
     /** the signed-in user's id; 0 on public routes */
@@ -19,6 +25,8 @@ declare module 'fastify' {
     sessionId: number;
     /** the signed-in user's account as read with the session; use signedInUser() */
     user: UserRow | null;
+    /** on a `sessionInQuery` route, what its data query checks the session with; use sessionOf() */
+    session: SessionKey | null;
   }
 }
 
@@ -27,21 +35,38 @@ function headerToken(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value.length > 0 && value.length <= 128 ? value : undefined;
 }
 
+/** A request's access token digest and the moment it is judged at, for a query that checks the session itself. */
+export interface SessionKey {
+  tokenHash: string;
+  at: number;
+}
+
 /** Runs before the body is read, so nobody without a session gets any work out of the server. */
 export function installAuthentication(api: FastifyInstance, auth: AuthService): void {
   api.decorateRequest('userId', 0);
   api.decorateRequest('sessionId', 0);
   api.decorateRequest('user', null);
+  api.decorateRequest('session', null);
   api.addHook('onRequest', async (request) => {
     // An unmatched path has no route config; it goes on to the not-found answer.
     if (request.routeOptions.url === undefined || request.routeOptions.config.public) return;
     const token = headerToken(request);
+    if (token !== undefined && request.routeOptions.config.sessionInQuery) {
+      request.session = auth.sessionKey(token);
+      return;
+    }
     const session = token === undefined ? undefined : await auth.authenticate(token);
     if (!session) throw new AppError(401, MESSAGES.notSignedIn);
     request.user = session.user;
     request.userId = session.user.id;
     request.sessionId = session.sessionId;
   });
+}
+
+/** What the data query of a `sessionInQuery` route checks the session with. */
+export function sessionOf(request: FastifyRequest): SessionKey {
+  if (!request.session) throw new AppError(401, MESSAGES.notSignedIn);
+  return request.session;
 }
 
 /** The account behind the request's session, on a route that is not public. */
@@ -71,11 +96,26 @@ export function membership(db: Db, userId: number, groupId: number) {
   return db.selectFrom('groupMembers').select('groupMembers.groupId').where('userId', '=', userId).where('groupId', '=', groupId).where('quit', '=', 0);
 }
 
+/**
+ * The same one-row table (`userId`, `groupId`) asked with the request's session itself, for the hot
+ * reads: a live session of a member of the family, or no row at all, so that the session check, the
+ * membership and the data are one round trip. `requireSignedInMemberRows` judges the answer. The
+ * session is judged exactly as every other request's (liveSession), never from a copy.
+ */
+export function signedInMembership(db: Db, tokenHash: string, at: number, groupId: number) {
+  return liveSession(db, tokenHash, at)
+    .innerJoin('groupMembers as gm', 'gm.userId', 's.userId')
+    .select(['gm.userId', 'gm.groupId'])
+    .where('gm.groupId', '=', groupId)
+    .where('gm.quit', '=', 0);
+}
+
 /** Not a member, or no such group: HTTP says forbidden, the envelope keeps the code the client matches. */
 export const notInGroup = () => new AppError(403, NOT_IN_GROUP, 500);
 
 export function createAccess(db: Db) {
   const memberRow = prepare(db, 2, (userId: number, groupId: number) => membership(db, userId, groupId));
+  const sessionRow = prepare(db, 2, (tokenHash: string, at: number) => liveSession(db, tokenHash, at).select('s.id'));
 
   async function isMember(userId: number, groupId: number): Promise<boolean> {
     return (await memberRow(userId, groupId)).length > 0;
@@ -106,6 +146,16 @@ export function createAccess(db: Db) {
     requireMemberRows<T>(rows: T[]): T[] {
       if (rows.length === 0) throw notInGroup();
       return rows;
+    },
+
+    /**
+     * The answer of a query built on `signedInMembership`. No row at all is a refusal: not signed in
+     * when the session is over (asked again, only then), else not in the family.
+     */
+    async requireSignedInMemberRows<T>(session: SessionKey, rows: T[]): Promise<T[]> {
+      if (rows.length > 0) return rows;
+      if ((await sessionRow(session.tokenHash, session.at)).length === 0) throw new AppError(401, MESSAGES.notSignedIn);
+      throw notInGroup();
     },
 
     /**

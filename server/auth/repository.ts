@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/prepared';
 import type { SessionsTable, UserRow } from '../db/types';
 import type { Insertable } from 'kysely';
 
@@ -11,18 +12,24 @@ export interface TokenHashes {
   refreshExpiresAt: number;
 }
 
-export function createSessionRepository(db: Db) {
-  // A banned or closed account has no session that works, whatever is left in the table.
-  const userByAccessHash = db
+/**
+ * The live session of an access token's digest with its account, as a table to build on: the
+ * session check of every request, and of the data queries that check it themselves (access.ts).
+ * A banned or closed account has no session that works, whatever is left in the table.
+ */
+export function liveSession(db: Db, accessTokenHash: string, now: number) {
+  return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
-    .selectAll('u')
-    .select('s.id as sessionId')
-    .where('s.accessTokenHash', '=', '')
-    .where('s.accessExpiresAt', '>', 0)
+    .where('s.accessTokenHash', '=', accessTokenHash)
+    .where('s.accessExpiresAt', '>', now)
     .where('u.isBanned', '=', 0)
-    .where('u.deleted', '=', 0)
-    .compile();
+    .where('u.deleted', '=', 0);
+}
+
+export function createSessionRepository(db: Db) {
+  // Every request runs this query, so it is built and compiled once; only its parameters change.
+  const userByAccessHash = prepare(db, 2, (hash: string, now: number) => liveSession(db, hash, now).selectAll('u').select('s.id as sessionId'));
 
   return {
     async insert(session: NewSession): Promise<number> {
@@ -32,9 +39,7 @@ export function createSessionRepository(db: Db) {
 
     /** The session's user comes along: nearly every request needs the account, and this saves a query. */
     async findUserByAccessHash(hash: string, now: number): Promise<(UserRow & { sessionId: number }) | undefined> {
-      // Every request runs this query, so it is built and compiled once; only its parameters change.
-      const { rows } = await db.executeQuery<UserRow & { sessionId: number }>({ ...userByAccessHash, parameters: [hash, now, 0, 0] });
-      return rows[0];
+      return (await userByAccessHash(hash, now))[0] as (UserRow & { sessionId: number }) | undefined;
     },
 
     findByRefreshHash(hash: string, now: number) {

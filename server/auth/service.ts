@@ -6,6 +6,7 @@ import type { LoginResult } from '../../protocol/records';
 import { AppError, MESSAGES } from '../errors';
 import type { UserRow } from '../db/types';
 import type { PushHub } from '../push/hub';
+import type { SessionKey } from '../access';
 import type { SessionRepository, TokenHashes } from './repository';
 import { hashToken, newToken } from './tokens';
 
@@ -74,6 +75,11 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
     async logout(sessionId: number): Promise<void> {
       await sessions.deleteMany([sessionId]);
       push.endSessions([sessionId], null, PUSH_CLOSE.SIGNED_OUT);
+    },
+
+    /** What a data query that checks the session itself needs (access.ts signedInMembership). */
+    sessionKey(accessToken: string): SessionKey {
+      return { tokenHash: hashToken(accessToken), at: now() };
     },
 
     async authenticate(accessToken: string): Promise<Authenticated | undefined> {

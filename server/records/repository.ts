@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
-import { membership } from '../access';
+import { membership, signedInMembership } from '../access';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Database, DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
@@ -16,14 +16,14 @@ const TIME_COLUMN = { feedingRecords: 'startTime', diaperRecords: 'changeTime' }
 type Cast = 'integer' | 'bigint' | 'text';
 
 /**
- * The day lists' records of a range, each query built on the asker's membership (access.ts): no row
- * at all for someone outside the family; one row without a day for a member of a family that has
- * none in the range; else one row per day that has records, its list as JSON text in display order.
+ * The day lists' records of a range, each query built on the asker's session and membership
+ * (access.ts signedInMembership): no row at all for a session that is over or someone outside the
+ * family; one row without a day for a member of a family that has none in the range; else one row per day that has records, its list as JSON text in display order.
  * Times of day have a fixed two-digit form, so ordering the texts orders the moments; the id keeps
  * records of the same minute in the order they were made.
  */
 function dayRanges(db: Db) {
-  const feedingDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const feedingDays = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const lists = db
       .selectFrom('feedingRecords')
       .select([
@@ -35,9 +35,9 @@ function dayRanges(db: Db) {
       .where('startDay', '>=', from)
       .where('startDay', '<=', to)
       .groupBy(['groupId', 'startDay']);
-    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
+    return db.selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
-  const sleepDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const sleepDays = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const lists = db
       .selectFrom('sleepRecords')
       .select(['groupId', 'startDay as day', jsonArrayAgg<SleepDayRecord>(db, { id: 'id', sleepStart: 'startTime', sleepEnd: 'endTime' }, ['startTime', 'id']).as('list')])
@@ -45,9 +45,9 @@ function dayRanges(db: Db) {
       .where('startDay', '>=', from)
       .where('startDay', '<=', to)
       .groupBy(['groupId', 'startDay']);
-    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
+    return db.selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
-  const diaperDays = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const diaperDays = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const lists = db
       .selectFrom('diaperRecords')
       .select([
@@ -59,7 +59,7 @@ function dayRanges(db: Db) {
       .where('changeDay', '>=', from)
       .where('changeDay', '<=', to)
       .groupBy(['groupId', 'changeDay']);
-    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
+    return db.selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m')).leftJoin(lists.as('r'), 'r.groupId', 'm.groupId').select(['r.day', 'r.list']);
   });
   return { feedingDays, sleepDays, diaperDays };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_TABLE } from '../access';
 import { createTestApp, testDatabases, type TestApp } from '../test-support';
-import { baby, call, person, rowCount, type Person } from './test-fixtures';
+import { baby, call, joinFamily, person, rowCount, type Person } from './test-fixtures';
 
 type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
 
@@ -226,6 +226,35 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     const empty = (await call(t, mum, 'GET', `/api/record/sleep/days?groupId=${groupId}&startDate=2024-06-01&endDate=2024-06-15`)).json().data;
     expect(empty).toHaveLength(15);
     expect(empty.every((entry: { list: unknown[] }) => entry.list.length === 0)).toBe(true);
+  });
+
+  it('checks the session and the family in the list’s own query: signed out, expired or removed is refused at once', async () => {
+    await post('/api/record/feeding', { feedingType: 2, milkVolume: 120, feedingStart: '2024-05-01 20:00' });
+    const dad = await person(t, '13800000059');
+    await joinFamily(t, groupId, dad);
+    const list = (who: Person, path = 'feeding/days?startDate=2024-05-01&endDate=2024-05-02') => call(t, who, 'GET', `/api/record/${path}&groupId=${groupId}`);
+    const refusal = async (who: Person, path?: string) => {
+      const res = await list(who, path);
+      return [res.statusCode, res.json()];
+    };
+    const notSignedIn = [401, { code: 401, message: '未登录或登录已过期，请重新登录', data: null }];
+    expect((await list(dad)).json().data[0].list).toHaveLength(1);
+
+    // removed from the family: the very next read is refused, as is the statistics window
+    await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', dad.id).execute();
+    expect(await refusal(dad)).toEqual([403, { code: 500, message: '您未加入群聊', data: null }]);
+    expect(await refusal(dad, 'feeding/day?date=2024-05-01')).toEqual([403, { code: 500, message: '您未加入群聊', data: null }]);
+    expect((await call(t, dad, 'GET', `/api/statistics/feeding?groupId=${groupId}&startDate=2024-05-01&endDate=2024-05-02`)).statusCode).toBe(403);
+
+    // signed out on this phone, or the token run out: not signed in, whatever the family
+    expect((await list(mum)).statusCode).toBe(200);
+    expect((await call(t, mum, 'POST', '/api/logout')).json().code).toBe(200);
+    expect(await refusal(mum)).toEqual(notSignedIn);
+    const again = await person(t, '13800000043');
+    expect((await list(again)).statusCode).toBe(200);
+    t.clock.advance(7200 * 1000);
+    expect(await refusal(again)).toEqual(notSignedIn);
+    expect((await call(t, again, 'GET', `/api/statistics/sleep?groupId=${groupId}&startDate=2024-05-01&endDate=2024-05-02`)).statusCode).toBe(401);
   });
 
   it('refuses a range that runs backwards, is longer than a month or names no calendar day', async () => {

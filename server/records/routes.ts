@@ -1,5 +1,6 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../access';
 import { EmptyEnvelope, EnvelopeSchema, ok, sendOk } from '../envelope';
 import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
@@ -49,16 +50,18 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
       {
         schema: { querystring: DayQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DAY_RECORDS[kind])) } },
         schemaErrorFormatter: fieldErrorFormatter(DAY_TEXTS),
+        config: { sessionInQuery: true },
       },
-      async (request, reply) => sendOk(reply, await records.day(request.userId, kind, request.query)),
+      async (request, reply) => sendOk(reply, await records.day(sessionOf(request), kind, request.query)),
     );
     api.get<{ Querystring: DayRangeQuery }>(
       `/record/${kind}/days`,
       {
         schema: { querystring: DayRangeQuerySchema, response: { 200: EnvelopeSchema(Type.Array(DayRecordsSchema(DAY_RECORDS[kind]))) } },
         schemaErrorFormatter: fieldErrorFormatter(DAY_RANGE_TEXTS),
+        config: { sessionInQuery: true },
       },
-      async (request, reply) => sendOk(reply, await records.days(request.userId, kind, request.query)),
+      async (request, reply) => sendOk(reply, await records.days(sessionOf(request), kind, request.query)),
     );
     api.delete<{ Params: RecordIdParams }>(
       `/record/${kind}/:id`,

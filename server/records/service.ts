@@ -1,5 +1,5 @@
 import type { LatestCare } from '../../protocol/records';
-import { RECORD_NOT_FOUND, type Access } from '../access';
+import { RECORD_NOT_FOUND, type Access, type SessionKey } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
 import type { JsonText } from '../db/json';
@@ -61,14 +61,14 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     return { id };
   }
 
-  /** The lists of every day of the range, from one query that also asks whether the asker is in the family. */
-  const dayQueries: Record<DayKind, (userId: number, groupId: number, from: string, to: string) => Promise<{ day: string | null; list: JsonText<unknown[]> | null }[]>> = {
+  const dayQueries: Record<DayKind, (tokenHash: string, at: number, groupId: number, from: string, to: string) => Promise<{ day: string | null; list: JsonText<unknown[]> | null }[]>> = {
     feeding: records.feedingDays,
     sleep: records.sleepDays,
     diaper: records.diaperDays,
   };
-  async function dayLists(userId: number, kind: DayKind, groupId: number, from: string, to: string): Promise<DayLists> {
-    const rows = access.requireMemberRows(await dayQueries[kind](userId, groupId, from, to));
+  /** The lists of every day of the range, from one query that also checks the session and asks whether its user is in the family. */
+  async function dayLists(session: SessionKey, kind: DayKind, groupId: number, from: string, to: string): Promise<DayLists> {
+    const rows = await access.requireSignedInMemberRows(session, await dayQueries[kind](session.tokenHash, session.at, groupId, from, to));
     return new Map(rows.map((row) => [row.day, row.list]));
   }
 
@@ -152,15 +152,15 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
     },
 
     /** One day's records, as the day lists read them back after an edit. */
-    async day(userId: number, kind: DayKind, query: DayQuery): Promise<JsonText<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]>> {
+    async day(session: SessionKey, kind: DayKind, query: DayQuery): Promise<JsonText<FeedingDayRecord[] | SleepDayRecord[] | DiaperDayRecord[]>> {
       requireCalendarDays({ date: query.date }, DAY_TEXTS);
-      return ((await dayLists(userId, kind, query.groupId, query.date, query.date)).get(query.date) ?? '[]') as JsonText<FeedingDayRecord[]>;
+      return ((await dayLists(session, kind, query.groupId, query.date, query.date)).get(query.date) ?? '[]') as JsonText<FeedingDayRecord[]>;
     },
 
     /** Every day of the range with its records, oldest first: a day list's cards from one request. */
-    async days(userId: number, kind: DayKind, query: DayRangeQuery): Promise<JsonText<DayRecords<FeedingDayRecord | SleepDayRecord | DiaperDayRecord>[]>> {
+    async days(session: SessionKey, kind: DayKind, query: DayRangeQuery): Promise<JsonText<DayRecords<FeedingDayRecord | SleepDayRecord | DiaperDayRecord>[]>> {
       const days = rangeDays(query, MAX_DAY_RANGE_DAYS, DAY_RANGE_TEXTS);
-      return everyDay(days, await dayLists(userId, kind, query.groupId, query.startDate, query.endDate));
+      return everyDay(days, await dayLists(session, kind, query.groupId, query.startDate, query.endDate));
     },
     async growthList(userId: number, groupId: number): Promise<GrowthRecord[]> {
       await access.requireMember(userId, groupId);

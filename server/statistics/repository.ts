@@ -1,6 +1,6 @@
 // Daily totals, summed by the database over the window's days.
 import type { ExpressionBuilder } from 'kysely';
-import { membership } from '../access';
+import { signedInMembership } from '../access';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Database } from '../db/types';
@@ -32,12 +32,12 @@ function sleepMinutes(eb: SleepEb) {
 }
 
 /**
- * Daily totals of a window, each query compiled once and built on the asker's membership (access.ts):
- * no row at all for someone outside the family, one row without a day for a member whose family has
+ * Daily totals of a window, each query compiled once and built on the asker's session and membership
+ * (access.ts signedInMembership): no row at all for a session that is over or someone outside the family, one row without a day for a member whose family has
  * no record in the window, else one row per day that has records.
  */
 export function createStatisticsRepository(db: Db) {
-  const feeding = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const feeding = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const totals = db
       .selectFrom('feedingRecords')
       .select((eb) => [
@@ -52,12 +52,12 @@ export function createStatisticsRepository(db: Db) {
       .where('startDay', '<=', to)
       .groupBy(['groupId', 'startDay']);
     return db
-      .selectFrom(membership(db, userId, groupId).as('m'))
+      .selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m'))
       .leftJoin(totals.as('t'), 't.groupId', 'm.groupId')
       .select(['t.day', 't.formulaVolume', 't.bottleVolume', 't.breastDuration']);
   });
 
-  const diaper = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const diaper = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const totals = db
       .selectFrom('diaperRecords')
       .select((eb) => [
@@ -70,11 +70,11 @@ export function createStatisticsRepository(db: Db) {
       .where('changeDay', '>=', from)
       .where('changeDay', '<=', to)
       .groupBy(['groupId', 'changeDay']);
-    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.changes', 't.stools']);
+    return db.selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.changes', 't.stools']);
   });
 
   /** A sleep counts on the day it began. */
-  const sleep = prepare(db, 4, (userId: number, groupId: number, from: string, to: string) => {
+  const sleep = prepare(db, 5, (tokenHash: string, at: number, groupId: number, from: string, to: string) => {
     const totals = db
       .selectFrom('sleepRecords')
       .select((eb) => ['groupId', 'startDay as day', eb.fn.sum<number>(sleepMinutes(eb)).as('totalDuration'), eb.fn.countAll<number>().as('times')])
@@ -82,7 +82,7 @@ export function createStatisticsRepository(db: Db) {
       .where('startDay', '>=', from)
       .where('startDay', '<=', to)
       .groupBy(['groupId', 'startDay']);
-    return db.selectFrom(membership(db, userId, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.totalDuration', 't.times']);
+    return db.selectFrom(signedInMembership(db, tokenHash, at, groupId).as('m')).leftJoin(totals.as('t'), 't.groupId', 'm.groupId').select(['t.day', 't.totalDuration', 't.times']);
   });
 
   return { feeding, diaper, sleep };

@@ -1,4 +1,4 @@
-import type { Access } from '../access';
+import type { Access, SessionKey } from '../access';
 import { rangeDays, type DayRangeQuery } from '../records/fields';
 import { formatMinutesToHours } from '../../protocol/date';
 import type { StatisticsRepository } from './repository';
@@ -24,26 +24,26 @@ function everyDay<Row extends { day: string | null }, T>(days: string[], rows: R
 }
 
 export function createStatisticsService({ statistics, access }: StatisticsServiceDeps) {
-  /** The window's days, checked before any work; its totals come from one query that also asks about membership. */
-  async function window<Row>(userId: number, query: DayRangeQuery, totals: (userId: number, groupId: number, from: string, to: string) => Promise<Row[]>) {
+  /** The window's days, checked before any work; its totals come from one query that also checks the session and the membership. */
+  async function window<Row>(session: SessionKey, query: DayRangeQuery, totals: (tokenHash: string, at: number, groupId: number, from: string, to: string) => Promise<Row[]>) {
     const days = rangeDays(query, MAX_WINDOW_DAYS, STATISTICS_TEXTS);
-    const rows = access.requireMemberRows(await totals(userId, query.groupId, query.startDate, query.endDate));
+    const rows = await access.requireSignedInMemberRows(session, await totals(session.tokenHash, session.at, query.groupId, query.startDate, query.endDate));
     return { days, rows };
   }
 
   return {
-    async feeding(userId: number, query: DayRangeQuery): Promise<FeedingEntry[]> {
-      const { days, rows } = await window(userId, query, statistics.feeding);
+    async feeding(session: SessionKey, query: DayRangeQuery): Promise<FeedingEntry[]> {
+      const { days, rows } = await window(session, query, statistics.feeding);
       return everyDay(days, rows, (row) => ({ formulaVolume: count(row?.formulaVolume ?? 0), bottleVolume: count(row?.bottleVolume ?? 0), breastDuration: count(row?.breastDuration ?? 0) }));
     },
 
-    async diaper(userId: number, query: DayRangeQuery): Promise<DiaperEntry[]> {
-      const { days, rows } = await window(userId, query, statistics.diaper);
+    async diaper(session: SessionKey, query: DayRangeQuery): Promise<DiaperEntry[]> {
+      const { days, rows } = await window(session, query, statistics.diaper);
       return everyDay(days, rows, (row) => ({ changes: count(row?.changes ?? 0), stools: count(row?.stools ?? 0) }));
     },
 
-    async sleep(userId: number, query: DayRangeQuery): Promise<SleepEntry[]> {
-      const { days, rows } = await window(userId, query, statistics.sleep);
+    async sleep(session: SessionKey, query: DayRangeQuery): Promise<SleepEntry[]> {
+      const { days, rows } = await window(session, query, statistics.sleep);
       // The text is the client's own rule, so the chart's summary reads like the day list's.
       return everyDay(days, rows, (row) => {
         const totalDuration = count(row?.totalDuration ?? 0);
