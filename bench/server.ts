@@ -15,22 +15,27 @@ import { openPostgres, openSqlite, type Db } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
 import { loggerOptions } from '../server/logging';
 import { addDays } from '../server/records/fields';
+import { IDEMPOTENCY_HEADER } from '../protocol/records';
 import { interleaved, line, notMeasured, ratioTarget, repeated, valueTarget } from './report';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BABIES = 10;
 const FIRST_DAY = '2024-01-01';
+/** autocannon's stand-in for an id of its own in each request */
+const FRESH_ID = '[<id>]';
 
 interface Measured {
   requests: number;
 }
 
+/** `[<id>]` in a header or the body becomes an id of its own in every request (a save key per save). */
 export async function load(url: string, headers: Record<string, string>, opts: { method?: 'GET' | 'POST'; body?: string; seconds?: number } = {}): Promise<Measured> {
   const result = await autocannon({
     url,
     method: opts.method ?? 'GET',
     headers: opts.body ? { ...headers, 'content-type': 'application/json' } : headers,
     body: opts.body,
+    idReplacement: Object.values(headers).includes(FRESH_ID),
     connections: 50,
     duration: opts.seconds ?? SECONDS,
     pipelining: 1,
@@ -64,7 +69,7 @@ async function database(kind: 'sqlite' | 'postgres', dataDir: string): Promise<{
   await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   await admin.query(`CREATE SCHEMA ${schema}`);
   return {
-    db: openPostgres(url, schema),
+    db: openPostgres(url, schema, loadConfig({}).databasePoolSize),
     drop: async () => {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();
@@ -123,6 +128,14 @@ async function onDatabase(kind: 'sqlite' | 'postgres', runs: number): Promise<vo
         async () => (await load(`${base}/api/__bench__/bare`, headers, { method: 'POST', body: feeding })).requests,
       );
       ratioTarget(`${kind}: feeding saved against a bare route`, writes.product, writes.floor, { atLeast: kind === 'sqlite' ? 0.4 : 0.3 }, ' req/s');
+      // a phone sends every save with a key of its own, which the server keeps for its repeats
+      const keyed = { ...headers, [IDEMPOTENCY_HEADER]: FRESH_ID };
+      const keyedWrites = await interleaved(
+        runs,
+        async () => (await load(`${base}/api/record/feeding`, keyed, { method: 'POST', body: feeding })).requests,
+        async () => (await load(`${base}/api/__bench__/bare`, keyed, { method: 'POST', body: feeding })).requests,
+      );
+      ratioTarget(`${kind}: feeding saved with a save key against a bare route`, keyedWrites.product, keyedWrites.floor, { atLeast: kind === 'sqlite' ? 0.4 : 0.3 }, ' req/s');
 
       // one request at a time, timed by the client (so the figure includes the client's own share)
       const p99 = await repeated(runs, async () => {
@@ -153,7 +166,7 @@ export async function serverBench(runs: number): Promise<void> {
   await onDatabase('sqlite', runs);
   if (process.env.BENCH_DATABASE_URL) await onDatabase('postgres', runs);
   else {
-    for (const name of ['postgres: day list of 15 days against a bare route', 'postgres: feeding saved against a bare route', 'postgres: 30-day statistics, 10 babies × a year, p99']) notMeasured(name, 'BENCH_DATABASE_URL not set');
+    for (const name of ['postgres: day list of 15 days against a bare route', 'postgres: feeding saved against a bare route', 'postgres: feeding saved with a save key against a bare route', 'postgres: 30-day statistics, 10 babies × a year, p99']) notMeasured(name, 'BENCH_DATABASE_URL not set');
   }
   line('', '');
 }

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: './data',
       databaseUrl: '',
+      databasePoolSize: 20,
       redisUrl: '',
       shutdownTimeoutMs: 10000,
       publicBaseUrl: '',

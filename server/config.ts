@@ -111,6 +111,7 @@ export const settings = {
   host: define('HOST', '0.0.0.0', 'Address the server binds to', text),
   dataDir: define('DATA_DIR', './data', 'Folder for the SQLite database, uploads and the generated secret; created on start', text),
   databaseUrl: define('DATABASE_URL', '', 'Empty: SQLite in DATA_DIR. postgres://user:pass@host:5432/db: PostgreSQL', databaseUrl),
+  databasePoolSize: define('DATABASE_POOL_SIZE', '20', 'PostgreSQL connections one instance keeps at most; all instances together stay below the database server\'s max_connections', integer(1)),
   redisUrl: define('REDIS_URL', '', 'Empty: one instance, pushes and limits kept in the process. redis://host:6379: several instances share pushes, online marks and rate limits through this Redis', redisUrl),
   shutdownTimeoutMs: define('SHUTDOWN_TIMEOUT_MS', '10000', 'On SIGTERM the server stops taking requests and finishes the open ones; connections still open after this many milliseconds are cut', integer(1)),
   publicBaseUrl: define('PUBLIC_BASE_URL', '', 'Address the server is reached at from outside, for links it builds; empty: the request host', publicUrl),

@@ -79,16 +79,21 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
-export function openPostgres(connectionString: string, searchPath?: string): Db {
+/**
+ * `poolSize`: connections kept at most. A save holds one while PostgreSQL syncs its commit, so pg's
+ * default of ten leaves requests queueing for a connection while the server itself has time to spare.
+ */
+export function openPostgres(connectionString: string, searchPath?: string, poolSize = 10): Db {
   if (searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(searchPath)) throw new Error(`bad schema name ${searchPath}`);
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
+    max: poolSize,
     ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }), plugins: [new CamelCasePlugin()] });
 }
 
-export function openDatabase(config: { databaseUrl: string; dataDir: string }): Db {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(path.join(config.dataDir, DATABASE_FILE));
+export function openDatabase(config: { databaseUrl: string; databasePoolSize: number; dataDir: string }): Db {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, undefined, config.databasePoolSize) : openSqlite(path.join(config.dataDir, DATABASE_FILE));
 }
