@@ -16,11 +16,14 @@ export function isPreparedText(sql: string): boolean {
   return preparedTexts.has(sql);
 }
 
+/** A compiled-once query; `on(trx)` runs it inside a transaction. */
+export type Prepared<A extends unknown[], R> = ((...args: A) => Promise<R[]>) & { on: (executor: Db) => (...args: A) => Promise<R[]> };
+
 /**
  * `build` is called once, with stand-ins for the arguments, and must use each argument only as a
  * value (a comparison, an inserted value), never to choose the query's shape.
  */
-export function prepare<A extends unknown[], R>(db: Db, arity: A['length'], build: (...args: A) => Compilable<R>): (...args: A) => Promise<R[]> {
+export function prepare<A extends unknown[], R>(db: Db, arity: A['length'], build: (...args: A) => Compilable<R>): Prepared<A, R> {
   const slots = Array.from({ length: arity }, (_, index) => new Slot(index));
   const compiled: CompiledQuery<R> = build(...(slots as unknown as A)).compile();
   const positions = compiled.parameters.map((value) => (value instanceof Slot ? value.index : -1));
@@ -28,8 +31,9 @@ export function prepare<A extends unknown[], R>(db: Db, arity: A['length'], buil
     if (!positions.includes(slot.index)) throw new Error(`prepared query does not use argument ${slot.index}: ${compiled.sql}`);
   }
   preparedTexts.add(compiled.sql);
-  return async (...args: A) => {
+  const on = (executor: Db) => async (...args: A) => {
     const parameters = positions.map((at, i) => (at < 0 ? compiled.parameters[i] : args[at]));
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    return (await executor.executeQuery<R>({ ...compiled, parameters })).rows;
   };
+  return Object.assign(on(db), { on });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepare } from '../db/prepared';
 
 export interface KeyEntry {
   bodyHash: string;
@@ -6,7 +7,21 @@ export interface KeyEntry {
 }
 
 export function createIdempotencyRepository(db: Db) {
+  const keep = prepare(db, 5, (groupId: number, key: string, bodyHash: string, answer: string, createdTime: number) =>
+    db
+      .insertInto('idempotencyKeys')
+      .values({ groupId, key, bodyHash, answer, createdTime })
+      .onConflict((oc) => oc.columns(['groupId', 'key']).doNothing())
+      .returning('id'),
+  );
   return {
+    /**
+     * Keeps the key with the answer of the save it came with, in that save's transaction; false when
+     * the family already holds it (PostgreSQL waits here for a save holding it and not yet committed).
+     */
+    async keep(trx: Db, groupId: number, key: string, bodyHash: string, answer: string, createdTime: number): Promise<boolean> {
+      return (await keep.on(trx)(groupId, key, bodyHash, answer, createdTime)).length === 1;
+    },
     /** False when the family already holds the key. */
     async claim(groupId: number, key: string, bodyHash: string, createdTime: number): Promise<boolean> {
       const result = await db

@@ -55,11 +55,15 @@ describe.each(testDatabases)('saves sent again with their key on %s', (kind) => 
     expect([bad.statusCode, bad.json().message]).toEqual([400, '保存标识不正确']);
 
     await save(dad, '/api/record/growth', { groupId, height: 60, weight: null, headCircumference: null, date: '2024-05-01' }, 'key-cccc-0001');
+    await save(dad, '/api/record/feeding', feeding(70), 'key-cccc-0002');
     await t.db.updateTable('groupMembers').set({ quit: 1 }).where('userId', '=', dad.id).execute();
     const replay = await save(dad, '/api/record/growth', { groupId, height: 60, weight: null, headCircumference: null, date: '2024-05-01' }, 'key-cccc-0001');
     expect(replay.json()).toMatchObject({ code: 500, message: NOT_IN_GROUP, data: null });
+    const feedingReplay = await save(dad, '/api/record/feeding', feeding(70), 'key-cccc-0002');
+    expect(feedingReplay.json()).toMatchObject({ code: 500, message: NOT_IN_GROUP, data: null });
     expect(await rowCount(t, 'diaperRecords')).toBe(1);
     expect(await rowCount(t, 'growthRecords')).toBe(1);
+    expect(await rowCount(t, 'feedingRecords')).toBe(1);
   });
 
   it('lets only one of two identical saves arriving together store the record', async () => {

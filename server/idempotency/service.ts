@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../../protocol/records';
 import type { Access } from '../access';
+import type { Db } from '../db/database';
 import { AppError } from '../errors';
 import type { IdempotencyRepository } from './repository';
 
@@ -37,33 +38,80 @@ export interface IdempotencyDeps {
   now: () => number;
 }
 
+type KeyedRequest = FastifyRequest<{ Body: { groupId: number } }>;
+
+/**
+ * The save's key, for a save made in one transaction: `keep` stores the key with the save's answer in
+ * that transaction, and refuses (rolling the save back) when the family already holds the key.
+ */
+export interface SaveKey {
+  keep(trx: Db, answer: unknown): Promise<void>;
+}
+
+/** Thrown through the save's transaction when its key was kept by an earlier save. */
+class KeyTaken extends Error {}
+
 export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
   let prunedAt = 0;
 
+  /** The key sent with the request, if any, with the hash of what it was sent for. */
+  async function keyOf(request: KeyedRequest): Promise<{ key: string; bodyHash: string; time: number } | undefined> {
+    const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
+    if (header === undefined) return undefined;
+    if (typeof header !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(header)) throw new AppError(400, IDEMPOTENCY_TEXTS.badKey);
+    const time = now();
+    if (time - prunedAt > PRUNE_EVERY_MS) {
+      prunedAt = time;
+      await keys.prune(time - KEY_LIFETIME_MS);
+    }
+    return { key: header, bodyHash: createHash('sha256').update(`${request.routeOptions.url}\n${canonical(request.body)}`).digest('hex'), time };
+  }
+
+  /** The answer the family's first save with the key got, for a member sending the same body again. */
+  async function replay<T>(request: KeyedRequest, key: string, bodyHash: string): Promise<T> {
+    const { groupId } = request.body;
+    await access.requireMember(request.userId, groupId);
+    const entry = await keys.find(groupId, key);
+    if (entry && entry.bodyHash !== bodyHash) throw new AppError(422, IDEMPOTENCY_TEXTS.reused);
+    if (!entry || entry.answer === null) throw new AppError(409, IDEMPOTENCY_TEXTS.inProgress);
+    return JSON.parse(entry.answer) as T;
+  }
+
   return {
     /**
-     * Runs the save once per key and family. A save without a key simply runs. The membership is asked
-     * before a stored answer is given, so a user removed from the family learns nothing from a replay.
+     * Runs a save that stores in one transaction once per key and family: the save and its key are
+     * kept together or not at all, so a save cut short by a crash leaves its key free for the phone's
+     * next try. A save without a key simply runs. The save asks the membership itself, and a stored
+     * answer is given only to a member, so a user removed from the family learns nothing from a replay.
      */
-    async once<T>(request: FastifyRequest<{ Body: { groupId: number } }>, run: () => Promise<T>): Promise<T> {
-      const header = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
-      if (header === undefined) return run();
-      if (typeof header !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(header)) throw new AppError(400, IDEMPOTENCY_TEXTS.badKey);
+    async inTransaction<T>(request: KeyedRequest, run: (key: SaveKey | undefined) => Promise<T>): Promise<T> {
+      const sent = await keyOf(request);
+      if (!sent) return run(undefined);
+      const { groupId } = request.body;
+      try {
+        return await run({
+          keep: async (trx, answer) => {
+            if (!(await keys.keep(trx, groupId, sent.key, sent.bodyHash, JSON.stringify(answer ?? null), sent.time))) throw new KeyTaken();
+          },
+        });
+      } catch (error) {
+        if (!(error instanceof KeyTaken)) throw error;
+      }
+      return replay<T>(request, sent.key, sent.bodyHash);
+    },
+
+    /**
+     * Runs the save once per key and family, for saves that do not store in one transaction. A save
+     * without a key simply runs. The membership is asked before a stored answer is given.
+     */
+    async once<T>(request: KeyedRequest, run: () => Promise<T>): Promise<T> {
+      const sent = await keyOf(request);
+      if (!sent) return run();
+      const header = sent.key;
+      const { bodyHash, time } = sent;
       const { groupId } = request.body;
       await access.requireMember(request.userId, groupId);
-
-      const time = now();
-      if (time - prunedAt > PRUNE_EVERY_MS) {
-        prunedAt = time;
-        await keys.prune(time - KEY_LIFETIME_MS);
-      }
-      const bodyHash = createHash('sha256').update(`${request.routeOptions.url}\n${canonical(request.body)}`).digest('hex');
-      if (!(await keys.claim(groupId, header, bodyHash, time))) {
-        const entry = await keys.find(groupId, header);
-        if (entry && entry.bodyHash !== bodyHash) throw new AppError(422, IDEMPOTENCY_TEXTS.reused);
-        if (!entry || entry.answer === null) throw new AppError(409, IDEMPOTENCY_TEXTS.inProgress);
-        return JSON.parse(entry.answer) as T;
-      }
+      if (!(await keys.claim(groupId, header, bodyHash, time))) return replay<T>(request, header, bodyHash);
       let result: T;
       try {
         result = await run();

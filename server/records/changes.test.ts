@@ -60,6 +60,18 @@ describe.each(testDatabases)('record changes told to the family on %s', (kind) =
     ]);
   });
 
+  it('tells of a save sent again with its key only once: the repeat stores nothing', async () => {
+    const body = { groupId, feedingType: 2, milkVolume: 90, feedingStart: '2024-05-01 08:30' };
+    const send = () => t.app.inject({ method: 'POST', url: '/api/record/feeding', payload: body, headers: { accesstoken: mum.token, 'idempotency-key': 'key-eeee-0001' } });
+    const first = (await send()).json().data.id;
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect((await send()).json().data.id).toBe(first);
+    // a change made after the repeat is the only other one told
+    await call(t, mum, 'POST', '/api/record/diaper', { groupId, changeTime: '2024-05-01 10:00', stoolType: 0, rashStatus: false });
+    await vi.waitFor(() => expect(told).toHaveLength(2));
+    expect(told.map(({ change }) => change.kind)).toEqual(['feeding', 'diaper']);
+  });
+
   it('tells of vaccine batches, and nothing of refused work', async () => {
     await call(t, mum, 'POST', '/api/record/vaccine/batch', { groupId, records: [{ scheduleId: 1, actualDate: '2024-03-01' }] });
     await vi.waitFor(() => expect(told).toHaveLength(1));

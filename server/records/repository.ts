@@ -115,11 +115,16 @@ export function createRecordRepository(db: Db) {
      * Stores the record when its author is a member of its family: the new id and the family's user ids
      * (comma-separated), or no row at all when not.
      */
-    insertFeeding: (row: Insertable<FeedingRecordsTable>) =>
-      insertFeeding(row.groupId, row.userId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
-    insertSleep: (row: Insertable<SleepRecordsTable>) => insertSleep(row.groupId, row.userId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
-    insertDiaper: (row: Insertable<DiaperRecordsTable>) =>
-      insertDiaper(row.groupId, row.userId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
+    insertFeeding: (row: Insertable<FeedingRecordsTable>, through = db) =>
+      insertFeeding.on(through)(row.groupId, row.userId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
+    insertSleep: (row: Insertable<SleepRecordsTable>, through = db) =>
+      insertSleep.on(through)(row.groupId, row.userId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
+    insertDiaper: (row: Insertable<DiaperRecordsTable>, through = db) =>
+      insertDiaper.on(through)(row.groupId, row.userId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
+    /** Runs the work on one transaction, committed when it returns and rolled back when it throws. */
+    transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+      return db.transaction().execute(work);
+    },
     async insertGrowth(row: Insertable<GrowthRecordsTable>): Promise<number> {
       return (await db.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
     },

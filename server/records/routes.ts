@@ -27,13 +27,13 @@ const DAY_RECORDS: Record<DayKind, TSchema> = { feeding: FeedingDayRecordSchema,
 
 export function recordRoutes(api: FastifyInstance, records: RecordService, idempotency: Idempotency): void {
   api.post<{ Body: FeedingBody }>('/record/feeding', createRoute(FeedingBodySchema, FEEDING_TEXTS), async (request) =>
-    ok(await idempotency.once(request, () => records.addFeeding(request.userId, request.body))),
+    ok(await idempotency.inTransaction(request, (key) => records.addFeeding(request.userId, request.body, key))),
   );
   api.post<{ Body: SleepBody }>('/record/sleep', createRoute(SleepBodySchema, SLEEP_TEXTS), async (request) =>
-    ok(await idempotency.once(request, () => records.addSleep(request.userId, request.body))),
+    ok(await idempotency.inTransaction(request, (key) => records.addSleep(request.userId, request.body, key))),
   );
   api.post<{ Body: DiaperBody }>('/record/diaper', createRoute(DiaperBodySchema, DIAPER_TEXTS), async (request) =>
-    ok(await idempotency.once(request, () => records.addDiaper(request.userId, request.body))),
+    ok(await idempotency.inTransaction(request, (key) => records.addDiaper(request.userId, request.body, key))),
   );
   api.post<{ Body: GrowthBody }>('/record/growth', createRoute(GrowthBodySchema, GROWTH_TEXTS), async (request) =>
     ok(await idempotency.once(request, () => records.addGrowth(request.userId, request.body))),

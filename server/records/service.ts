@@ -2,6 +2,8 @@ import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access, type SessionKey } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
+import type { Db } from '../db/database';
+import type { SaveKey } from '../idempotency/service';
 import type { JsonText } from '../db/json';
 import { addDays, rangeDays, requireCalendarDays, splitDateTime, type DayRangeQuery } from './fields';
 import { MAX_DAY_RANGE_DAYS } from '../../protocol/limits';
@@ -76,18 +78,33 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
    * Stores a record through its joined insert: no row back means the author is not in the family. The
    * row names the family as it was when the record was stored, and they are told.
    */
-  const added = async (table: RecordTable, groupId: number, day: string, inserted: Promise<{ id: number; family: string | null }[]>): Promise<CreatedRecord> => {
-    const [{ id, family }] = access.requireMemberRows(await inserted);
+  const added = async (
+    table: RecordTable,
+    groupId: number,
+    day: string,
+    insert: (through?: Db) => Promise<{ id: number; family: string | null }[]>,
+    key: SaveKey | undefined,
+  ): Promise<CreatedRecord> => {
+    // With a save key, the record and its key are stored in one transaction: one commit for both,
+    // and neither without the other. The family is told once the record is committed.
+    const { id, family } = key
+      ? await records.transaction(async (trx) => {
+          const [row] = access.requireMemberRows(await insert(trx));
+          await key.keep(trx, { id: row.id } satisfies CreatedRecord);
+          return row;
+        })
+      : access.requireMemberRows(await insert())[0];
     await announce({ groupId, kind: KIND_OF_TABLE[table], day, id }, family?.split(',').map(Number));
     return { id };
   };
 
   return {
-    async addFeeding(userId: number, body: FeedingBody): Promise<CreatedRecord> {
+    /** `key`: the save key the phone sent, kept with the record. */
+    async addFeeding(userId: number, body: FeedingBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ feedingStart: body.feedingStart }, FEEDING_TEXTS);
       requireOwnValue(body);
       const start = splitDateTime(body.feedingStart);
-      return added('feedingRecords', body.groupId, start.day, records.insertFeeding({
+      const row = {
         groupId: body.groupId,
         userId,
         feedingType: body.feedingType,
@@ -97,16 +114,17 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         startDay: start.day,
         startTime: start.time,
         createdTime: now(),
-      }));
+      };
+      return added('feedingRecords', body.groupId, start.day, (through) => records.insertFeeding(row, through), key);
     },
 
-    async addSleep(userId: number, body: SleepBody): Promise<CreatedRecord> {
+    async addSleep(userId: number, body: SleepBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ sleepStart: body.sleepStart, sleepEnd: body.sleepEnd }, SLEEP_TEXTS);
       // Both texts have the same fixed form, so comparing them as text compares the moments.
       if (body.sleepEnd < body.sleepStart) throw new AppError(400, SLEEP_TEXTS.endBeforeStart);
       const start = splitDateTime(body.sleepStart);
       const end = splitDateTime(body.sleepEnd);
-      return added('sleepRecords', body.groupId, start.day, records.insertSleep({
+      const row = {
         groupId: body.groupId,
         userId,
         startDay: start.day,
@@ -114,13 +132,14 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         endDay: end.day,
         endTime: end.time,
         createdTime: now(),
-      }));
+      };
+      return added('sleepRecords', body.groupId, start.day, (through) => records.insertSleep(row, through), key);
     },
 
-    async addDiaper(userId: number, body: DiaperBody): Promise<CreatedRecord> {
+    async addDiaper(userId: number, body: DiaperBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ changeTime: body.changeTime }, DIAPER_TEXTS);
       const change = splitDateTime(body.changeTime);
-      return added('diaperRecords', body.groupId, change.day, records.insertDiaper({
+      const row = {
         groupId: body.groupId,
         userId,
         changeDay: change.day,
@@ -128,7 +147,8 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         stoolType: body.stoolType,
         rashStatus: body.rashStatus ? 1 : 0,
         createdTime: now(),
-      }));
+      };
+      return added('diaperRecords', body.groupId, change.day, (through) => records.insertDiaper(row, through), key);
     },
 
     async addGrowth(userId: number, body: GrowthBody): Promise<CreatedRecord> {
