@@ -17,6 +17,7 @@ class FakeSheet implements TimingSheetModel {
     this.bus.on(this.openEvent, (payload: unknown) => this.opened.push(payload));
   };
   destroyed = vi.fn();
+  handleSwitchBaby = vi.fn();
 }
 
 const EVENTS: Record<TimerKind, string> = { feeding: 'weiyang', sleep: 'shuimian' };
@@ -65,13 +66,14 @@ describe('the timing sheets on the home page', () => {
     expect(up()).toEqual({ feeding: true, sleep: false });
   });
 
-  it('a switch to a baby whose timer runs brings that model up', async () => {
+  it('a switch to a baby whose timer runs brings that model up and hands it the switch', async () => {
     const { sheets, up, platform } = setUp({ 'GET /timer/list': (request: { url: string }) => ({ code: 200, message: '', data: request.url.includes('groupId=5') ? [running('feeding', 5)] : [] }) });
     sheets.created();
     await settle();
     platform.bus.emit('switchChild', 5);
     await settle();
     expect(up()).toEqual({ feeding: true, sleep: false });
+    expect((sheets.models.feeding.value as FakeSheet).handleSwitchBaby.mock.calls).toEqual([[5]]);
   });
 
   it('the first tap brings the model up and hands it that open, payload and all; it answers the later ones itself', async () => {

@@ -11,6 +11,8 @@ export interface TimingSheetModel {
   visible: boolean;
   created(): void;
   destroyed(): void;
+  /** the baby switch the model would have heard, had it been up */
+  handleSwitchBaby(groupId: string | number): void;
 }
 
 export interface TimingSheetEntry {
@@ -96,7 +98,13 @@ export class TimingSheets {
       // asked again on the next occasion
       return;
     }
-    for (const timer of Array.isArray(timers) ? timers : []) if (KINDS.includes(timer.kind)) void this.bringUp(timer.kind);
+    for (const timer of Array.isArray(timers) ? timers : []) {
+      if (!KINDS.includes(timer.kind)) continue;
+      void this.bringUp(timer.kind).then((up) => {
+        // a switch still under way (the new baby not stored yet) is handed on, as the model would have heard it
+        if (up && !this.isShown(groupId)) this.models[timer.kind].value?.handleSwitchBaby(groupId as string | number);
+      });
+    }
   };
 
   /** makes the kind's model once; false when its code could not come (the next occasion asks again) */
