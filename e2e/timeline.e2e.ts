@@ -142,7 +142,7 @@ describe('the family timeline', () => {
   });
 
   it('offers the invitation from the share button in the header, and the menu closes on cancel', async () => {
-    const mum = await createFamily(journey.server, '13500135040', { name: '果果', sex: 1, ageDays: 50 });
+    const mum = await createFamily(journey.server, '13500135050', { name: '果果', sex: 1, ageDays: 50 });
     const { page, context } = await openHome(journey.browser, journey.server, mum, '果果');
     await page.locator('.chat-box__share').click();
     const menu = page.locator('.van-share-sheet');
