@@ -1,7 +1,6 @@
 // buildApp assembles the server from its collaborators; tests build it on a fresh database and
 // talk to it with app.inject or a real socket.
 import path from 'node:path';
-import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
@@ -71,6 +70,7 @@ import { createRecordService } from './records/service';
 import { createSmsProvider, type SmsProvider } from './sms/provider';
 import { smsRoutes } from './sms/routes';
 import { createSmsCodeService } from './sms/service';
+import { schemaController } from './schema-compilers';
 import { installSecurityHeaders } from './security-headers';
 import { serveFiles } from './static';
 import { createStatisticsRepository } from './statistics/repository';
@@ -130,12 +130,6 @@ export interface AppDeps {
   extraApiRoutes?: (api: FastifyInstance) => void;
 }
 
-// Bodies are checked strictly (a number where text belongs is bad input); query strings and path
-// arguments are text on the wire and are converted to the declared types.
-const ajvOptions = { removeAdditional: true, useDefaults: true, allErrors: false, strict: false } as const;
-const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false });
-const textAjv = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
-
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const now = deps.now ?? Date.now;
@@ -147,8 +141,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     frameworkErrors,
     genReqId: requestIdOf,
+    schemaController,
   });
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema));
   installErrorHandling(app);
   installRequestLog(app, config.slowRequestMs);
   const registeredRoutes: RegisteredRoute[] = [];

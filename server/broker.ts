@@ -1,7 +1,8 @@
 // The Redis connections an instance shares with the others (REDIS_URL): one for commands (presence,
 // rate-limit counts, publishing) and one that only listens to the channels it subscribed to.
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Redis } from 'ioredis';
 
 export interface Broker {
   /** this instance's name among those on the same Redis */
@@ -21,6 +22,8 @@ export function openBroker(url: string, logError: (message: string) => void): Br
   // Commands wait in ioredis's queue while the connection is re-made, but never longer than a few
   // tries, so that a request fails instead of hanging when Redis is gone.
   const options = { maxRetriesPerRequest: 2, enableAutoPipelining: true, lazyConnect: false } as const;
+  // The Redis client is loaded only by an instance that shares a Redis.
+  const { Redis } = createRequire(import.meta.url)('ioredis') as typeof import('ioredis');
   const redis = new Redis(url, options);
   const listener = new Redis(url, options);
   const handlers = new Map<string, (message: string) => void>();

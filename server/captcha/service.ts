@@ -1,7 +1,8 @@
 // Image captchas guard the SMS sending. Each one is answered once: a wrong answer spends it too, so
 // guessing costs a new picture every time.
 import { createHash, randomUUID } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
+import { createRequire } from 'node:module';
+import type SvgCaptcha from 'svg-captcha';
 import { AppError } from '../errors';
 import type { CaptchaRepository } from './repository';
 
@@ -27,11 +28,15 @@ export interface CaptchaServiceOptions {
   onIssued?: (id: string, text: string) => void;
 }
 
+// The drawing library and its font are loaded with the first captcha asked for.
+let drawer: typeof SvgCaptcha | undefined;
+const draw = () => (drawer ??= createRequire(import.meta.url)('svg-captcha') as typeof SvgCaptcha);
+
 export function createCaptchaService({ captchas, now, ttlSeconds, onIssued }: CaptchaServiceOptions) {
   return {
     async create(): Promise<CaptchaImage> {
       // Letters that look alike in the drawing are left out, so a careful reader always gets it right.
-      const { text, data } = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1iIlL' });
+      const { text, data } = draw().create({ size: 4, noise: 2, ignoreChars: '0oO1iIlL' });
       const id = randomUUID();
       const at = now();
       await captchas.insert({ id, answerHash: answerHash(id, text), expiresAt: at + ttlSeconds * 1000 }, at);

@@ -1,8 +1,9 @@
 // Opens the one Kysely instance for the configured store: SQLite in the data folder unless a
 // PostgreSQL address is given.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import { isPreparedText } from './prepared';
 import type { Database } from './types';
@@ -48,10 +49,10 @@ export function openSqlite(file: string): Db {
 
 // int8 columns (our millisecond instants) arrive from pg as strings; every instant we store fits a
 // double exactly, so they are read as numbers.
-const pgTypes = {
+const pgTypesOf = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
+    oid === types.builtins.INT8 ? (value: string) => Number(value) : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+});
 
 const statementNames = new Map<string, string>();
 
@@ -85,9 +86,11 @@ function withPreparedStatements(pool: pg.Pool): PostgresPool {
  */
 export function openPostgres(connectionString: string, searchPath?: string, poolSize = 10): Db {
   if (searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(searchPath)) throw new Error(`bad schema name ${searchPath}`);
-  const pool = new pg.Pool({
+  // The PostgreSQL client is loaded only by a server that uses PostgreSQL.
+  const { Pool, types } = createRequire(import.meta.url)('pg') as typeof pg;
+  const pool = new Pool({
     connectionString,
-    types: pgTypes,
+    types: pgTypesOf(types),
     max: poolSize,
     ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
   });
