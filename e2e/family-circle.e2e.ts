@@ -66,6 +66,12 @@ describe('the family circle', () => {
     const grandmaCard = page.locator('.profile__member[data-name="奶奶"]');
     await expect.poll(() => grandmaCard.locator('.profile__visit').textContent()).toMatch(/刚刚|今天 \d\d:\d\d|从未访问/);
     await snapshot(page, 'family-profile');
+    // inviting from the circle offers the share menu, which closes on cancel
+    await page.locator('.profile__invite').click();
+    await expect.poll(() => page.locator('.van-share-sheet').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.van-share-sheet').textContent()).toContain('微信好友');
+    await page.locator('.van-share-sheet__cancel').click();
+    await expect.poll(() => page.locator('.van-share-sheet').isVisible()).toBe(false);
 
     await grandmaCard.locator('.profile__delete').click();
     await page.locator('.van-dialog__confirm').click();

@@ -1,0 +1,1 @@
+export { default as InviteShareSheet } from './invite-share-sheet.vue';
