@@ -136,8 +136,8 @@ export default defineConfig({
     routePreload(
       [
         { module: '/src/pages/login/login.vue', path: 'pages/login/login', start: false },
-        { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true },
-        { module: '/src/pages/friend/enter.vue', path: 'pages/friend/enter' },
+        { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true, with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts'] },
+        { module: '/src/pages/friend/enter.vue', path: 'pages/friend/enter', with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts'] },
       ],
       PROTECTED_STORAGE_PREFIX + STORAGE_KEY.loginInfo,
     ),

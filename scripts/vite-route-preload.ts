@@ -17,6 +17,8 @@ interface FirstPage {
   path: string;
   /** the page opened at the bare address: with a stored sign-in (true) or without (false) */
   start?: boolean;
+  /** further modules the app imports before it shows the page */
+  with?: string[];
 }
 
 /** the chunk of the module and every chunk it statically imports, the app's entry excepted */
@@ -51,7 +53,15 @@ export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
       order: 'post',
       handler: (_html, context) => {
         if (!context.bundle) return [];
-        const lists = pages.map((page) => ({ path: `#/${page.path}`, start: page.start, ...chunksOf(context.bundle!, page.module) }));
+        const all = pages.map((page) => {
+          const parts = [page.module, ...(page.with ?? [])].map((module) => chunksOf(context.bundle!, module));
+          return { path: `#/${page.path}`, start: page.start, scripts: [...new Set(parts.flatMap((part) => part.scripts))], styles: [...new Set(parts.flatMap((part) => part.styles))] };
+        });
+        // what both the visitor's and the signed-in user's first page need is named in the page itself,
+        // so that the browser asks for it at once instead of a round trip later, after the script below
+        const starts = all.filter((page) => page.start !== undefined);
+        const common = starts[0].scripts.filter((file) => starts.every((page) => page.scripts.includes(file)));
+        const lists = all.map((page) => ({ ...page, scripts: page.scripts.filter((file) => !common.includes(file)) }));
         const script =
           `(function(){var l=${JSON.stringify(lists)};var s=!!localStorage.getItem(${JSON.stringify(signedInKey)});var h=location.hash;` +
           `var p=l.filter(function(e){return h.indexOf(e.path)===0})[0]||l.filter(function(e){return e.start===s})[0];if(!p)return;` +
@@ -62,7 +72,10 @@ export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
         // A file of its own, not an inline script: the server's Content-Security-Policy runs no inline code.
         const fileName = `assets/route-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
         preload = { fileName, source: script };
-        return [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' }];
+        return [
+          { tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' },
+          ...common.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head-prepend' as const })),
+        ];
       },
     },
   };

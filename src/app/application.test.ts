@@ -149,3 +149,23 @@ describe('the session and the push channel', () => {
     expect(app.platform.navigation.getCurrentPages()).toHaveLength(1);
   });
 });
+
+describe('the signed-in stores and services', () => {
+  it('are not there for the sign-in page, which signs out and in without them, and come up with the session', async () => {
+    const app = createTestApp({}, { lazySession: true });
+    await openedAt(app, 'pages/login/login');
+    await app.application.launch();
+    expect(app.registry.$sessionLoaded).toBe(false);
+    expect(() => app.registry.chatStore).toThrow();
+    app.application.unloadStore();
+    await app.application.exit();
+    expect(app.route()).toBe('pages/login/login');
+
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    expect(await app.application.init()).toBe(true);
+    expect(app.registry.$sessionLoaded).toBe(true);
+    expect(app.registry.userStore.userInfo.id).toBe(signedInUser.id);
+    expect(app.registry.groupStore.groups).toEqual([]);
+    expect(app.platform.sockets.last).toBeDefined();
+  });
+});

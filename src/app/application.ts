@@ -50,6 +50,8 @@ export class Application {
       if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(PAGE_URL.login);
       this.platform.navigation.closeSplash();
     } else {
+      // the signed-in pages' stores and services, fetched beside the first page's code
+      await this.registry.$loadSession();
       // The home page shows its frame while the session comes up and builds itself on initEnd; a banned
       // account is sent on to sign-in by init. A reload keeps the page it was on. An invitation link
       // opens sign-in, which this user is past: they go straight to joining.
@@ -66,8 +68,10 @@ export class Application {
   /** Brings the signed-in state up; true when the session is still on afterwards. */
   init = async (): Promise<boolean> => {
     const session = ++this.session;
-    const { chatStore, userStore, groupStore, configStore, friendStore, $badge } = this.registry;
     this.signedIn = true;
+    await this.registry.$loadSession();
+    if (session !== this.session) return false;
+    const { chatStore, userStore, groupStore, configStore, friendStore, $badge } = this.registry;
     this.initEndPending = false;
     this.pushConnectedBefore = false;
     chatStore.setLoadingChat(true);
@@ -115,16 +119,18 @@ export class Application {
 
   /** Drops what the stores hold for a previous sign-in. */
   unloadStore = (): void => {
-    const { chatStore, friendStore, groupStore, userStore } = this.registry;
-    chatStore.clear();
-    friendStore.clear();
-    groupStore.clear();
-    userStore.clear();
+    const { registry } = this;
+    registry.userStore.clear();
+    // nothing of a signed-in session was ever held before its services came up
+    if (!registry.$sessionLoaded) return;
+    registry.chatStore.clear();
+    registry.friendStore.clear();
+    registry.groupStore.clear();
   };
 
   /** Detaches this device from push before sign-out. */
   removeCid = (): void => {
-    this.registry.$wsApi.close();
+    if (this.registry.$sessionLoaded) this.registry.$wsApi.close();
   };
 
   /** Ends the signed-in state and starts over at sign-in. */
@@ -132,7 +138,7 @@ export class Application {
     this.session += 1;
     this.signedIn = false;
     this.initEndPending = false;
-    this.registry.$wsApi.close();
+    if (this.registry.$sessionLoaded) this.registry.$wsApi.close();
     this.registry.$saveQueue.stop();
     this.platform.protectedStorage.remove(STORAGE_KEY.loginInfo);
     // the next person to sign in on this phone must not open offline into this family's answers

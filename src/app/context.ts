@@ -2,7 +2,7 @@ import { inject, markRaw, type App, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { Platform } from '@/platform/types';
 import { Application } from './application';
-import { createRegistry, type Registry } from './registry';
+import { createRegistry, type Registry, type RegistryDeps } from './registry';
 import type { EnvSettings } from './settings';
 
 /** What every model receives through its constructor. */
@@ -17,11 +17,12 @@ export interface AppContext {
 const appContextKey: InjectionKey<AppContext> = Symbol('appContext');
 
 /**
- * Fills the registry (stores included) and creates the application object. The pieces are marked raw:
+ * Fills the registry (the sign-in pages' stores included; `session`, the signed-in services' module,
+ * when the caller has it already) and creates the application object. The pieces are marked raw:
  * models are made reactive and must not wrap the platform's sockets and handles in proxies.
  */
-export function createAppContext(platform: Platform, settings: EnvSettings, pinia: Pinia): AppContext {
-  const registry: Registry = createRegistry({ platform, settings, pinia, onSessionExpired: () => void application.exit() });
+export function createAppContext(platform: Platform, settings: EnvSettings, pinia: Pinia, session?: RegistryDeps['session']): AppContext {
+  const registry: Registry = createRegistry({ platform, settings, pinia, session, onSessionExpired: () => void application.exit() });
   const application = new Application(platform, registry);
   registry.$mountStore();
   return { platform: markRaw(platform), registry: markRaw(registry), application: markRaw(application), settings };

@@ -1,26 +1,26 @@
 import { shallowRef } from 'vue';
 import type { Pinia } from 'pinia';
-import type { LoginResult } from '@protocol/records';
 import { MESSAGE_STATUS, MESSAGE_TYPE, TerminalKind } from '@protocol/enums';
 import { onFirstUse } from '@/platform/on-first-use';
 import type { Platform } from '@/platform/types';
-import { createBadgeService, type BadgeService } from '@/services/badge';
-import { defineChatStore, type ChatStore } from '@/services/chat-store';
+import type { BadgeService } from '@/services/badge';
+import type { ChatStore } from '@/services/chat-store';
 import { defineConfigStore, type ConfigStore } from '@/services/config-store';
-import { dateHelpers, type DateHelpers } from '@protocol/date';
-import { defineFriendStore, type FriendStore } from '@/services/friend-store';
-import { defineGroupStore, type GroupStore } from '@/services/group-store';
+import type { DateHelpers } from '@protocol/date';
+import type { FriendStore } from '@/services/friend-store';
+import type { GroupStore } from '@/services/group-store';
 import { createHttpService, type HttpService } from '@/services/http';
-import { msgType, type MsgType } from '@/services/msg-type';
+import type { MsgType } from '@/services/msg-type';
 import type { SaveQueue } from '@/services/save-queue';
-import { createWsApi, type WsApi } from '@/services/ws-api';
-import { emo, type Emo } from './emo';
-import { createPermissionService, type PermissionService } from './permission';
-import { RecorderControl } from './recorder-control';
+import type { WsApi } from '@/services/ws-api';
+import type { Emo } from './emo';
+import type { PermissionService } from './permission';
+import type { RecorderControl } from './recorder-control';
+import type * as SessionModule from './session-services';
+import type { SessionServices } from './session-services';
 import type { EnvSettings } from './settings';
 import { urlService, type UrlService } from './url';
 import { defineUserStore, type UserStore } from './user-store';
-import { STORAGE_KEY } from '@/services/storage-keys';
 
 export const enums = { MESSAGE_TYPE, MESSAGE_STATUS, TerminalKind };
 export type Enums = typeof enums;
@@ -47,8 +47,15 @@ export interface Services {
   $badge: BadgeService;
   /** record saves with their keys, kept on the phone while there is no network */
   $saveQueue: SaveQueue;
-  /** attaches the five stores under their names; reading a store before it has run throws */
+  /** attaches the sign-in pages' stores (userStore, configStore); reading one before it has run throws */
   $mountStore: () => void;
+  /**
+   * brings up what only a signed-in user's pages use (the other three stores, the push channel, the date
+   * helpers, …), fetching its code the first time; reading one of those before it has run throws
+   */
+  $loadSession: () => Promise<void>;
+  /** $loadSession has run */
+  readonly $sessionLoaded: boolean;
 }
 
 export type Registry = Services & Stores;
@@ -59,6 +66,8 @@ export interface RegistryDeps {
   pinia: Pinia;
   /** the request service could not renew the session */
   onSessionExpired: () => void;
+  /** the signed-in services' module when the caller has it already (tests); fetched when first needed otherwise */
+  session?: typeof SessionModule;
 }
 
 /** The push channel sits below the backend's base address, in the scheme of the page or of that address. */
@@ -94,58 +103,78 @@ function lazySaveQueue(create: () => Promise<SaveQueue>): SaveQueue {
   };
 }
 
-export function createRegistry({ platform, settings, pinia, onSessionExpired }: RegistryDeps): Registry {
+export function createRegistry({ platform, settings, pinia, onSessionExpired, session: sessionModule }: RegistryDeps): Registry {
   const $http = createHttpService({ platform, baseUrl: settings.BASE_URL, onSessionExpired });
-  const $wsApi = createWsApi({
-    sockets: platform.sockets,
-    url: pushUrl(settings.BASE_URL),
-    getAccessToken: () => (platform.protectedStorage.get<LoginResult>(STORAGE_KEY.loginInfo) || null)?.accessToken ?? '',
-  });
 
-  let stores: Stores | null = null;
-  const mounted = (): Stores => {
+  let stores: Pick<Stores, 'configStore' | 'userStore'> | null = null;
+  const mounted = () => {
     if (!stores) throw new Error('a store was used before $mountStore');
     return stores;
   };
+  let session: SessionServices | null = null;
+  const signedIn = (): SessionServices => {
+    if (!session) throw new Error('a signed-in service was used before $loadSession');
+    return session;
+  };
+  const bringUp = (module: typeof SessionModule) => {
+    session ??= module.createSessionServices({ platform, pinia, $http, userStore: mounted().userStore, pushUrl: pushUrl(settings.BASE_URL) });
+  };
+  const loadSession = onFirstUse(async () => {
+    const [module] = await Promise.all([sessionModule ?? import('./session-services'), platform.loadSignedInGroups?.()]);
+    bringUp(module);
+  });
 
   const registry: Registry = {
     $http,
-    $wsApi,
-    $msgType: msgType,
-    $emo: emo,
     $url: urlService,
     $enums: enums,
-    $date: dateHelpers,
-    $rc: new RecorderControl(platform.recorder),
-    $permission: createPermissionService(platform.permissions),
     $saveQueue: lazySaveQueue(() => import('@/services/save-queue').then((module) => module.createSaveQueue({ platform, http: $http }))),
-    $badge: createBadgeService({
-      badge: platform.badge,
-      stores: () => ({ chatStore: registry.chatStore, friendStore: registry.friendStore, userId: registry.userStore.userInfo.id }),
-    }),
     $mountStore: () => {
       stores = {
-        chatStore: defineChatStore({ storage: platform.storage })(pinia),
-        friendStore: defineFriendStore({ http: $http })(pinia),
-        groupStore: defineGroupStore({ http: $http })(pinia),
         configStore: defineConfigStore({ http: $http })(pinia),
         userStore: defineUserStore({ http: $http })(pinia),
       };
+      if (sessionModule) bringUp(sessionModule);
+    },
+    $loadSession: loadSession,
+    get $sessionLoaded() {
+      return session !== null;
     },
     get chatStore() {
-      return mounted().chatStore;
+      return signedIn().chatStore;
     },
     get friendStore() {
-      return mounted().friendStore;
+      return signedIn().friendStore;
     },
     get groupStore() {
-      return mounted().groupStore;
+      return signedIn().groupStore;
     },
     get configStore() {
       return mounted().configStore;
     },
     get userStore() {
       return mounted().userStore;
+    },
+    get $wsApi() {
+      return signedIn().$wsApi;
+    },
+    get $msgType() {
+      return signedIn().$msgType;
+    },
+    get $emo() {
+      return signedIn().$emo;
+    },
+    get $date() {
+      return signedIn().$date;
+    },
+    get $rc() {
+      return signedIn().$rc;
+    },
+    get $permission() {
+      return signedIn().$permission;
+    },
+    get $badge() {
+      return signedIn().$badge;
     },
   };
   return registry;

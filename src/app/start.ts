@@ -7,6 +7,7 @@ import { createAppContext, provideAppContext } from './context';
 import { ENTRY_PAGE, pageTable } from './pages';
 import { resolveEnvSettings } from './settings';
 import { tabBar } from './tab-bar';
+import { STORAGE_KEY } from '@/services/storage-keys';
 
 /**
  * Start-up: the app with its stores and the registry, then the first page (the entry page, or the page
@@ -23,6 +24,8 @@ export async function startApp(): Promise<void> {
   const context = createAppContext(platform, resolveEnvSettings(platform.origin, import.meta.env), pinia);
   provideAppContext(app, context);
 
+  // a signed-in user's first page (the one a reload names) reads the session's stores as it is created
+  if (platform.protectedStorage.get(STORAGE_KEY.loginInfo)) await context.registry.$loadSession();
   app.mount('#app');
   // the platform registers the service worker only once the first page is up
   offerAppUpdates(platform);

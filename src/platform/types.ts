@@ -452,4 +452,10 @@ export interface Platform {
   readonly appUpdates: AppUpdates;
   /** the page's own origin ("http://host:port") */
   readonly origin: string;
+  /**
+   * Fetches the groups only signed-in pages use (sockets, permissions, images, clipboard, share,
+   * recorder, speech, chart, editor, media), which are not there until it has run. A platform that has
+   * them from the start leaves it out.
+   */
+  loadSignedInGroups?(): Promise<void>;
 }

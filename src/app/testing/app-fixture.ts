@@ -4,6 +4,7 @@ import { PUSH_CMD } from '@protocol/push';
 import type { HttpRequest, PageRecord } from '@/platform/types';
 import { createTestPlatform } from '@/platform/testing';
 import { createAppContext } from '../context';
+import * as session from '../session-services';
 import { pageTable } from '../pages';
 import { resolveEnvSettings } from '../settings';
 import { tabBar } from '../tab-bar';
@@ -18,8 +19,12 @@ export const loginInfo = { accessToken: 'token-1', accessTokenExpiresIn: 3600, r
 /** "GET /user/self" → the payload of a code-200 answer, or a function giving the whole envelope */
 export type Answers = Record<string, unknown>;
 
-/** The whole client on the test platform with the real page table, a scripted backend and push sockets. */
-export function createTestApp(answers: Answers = {}) {
+/**
+ * The whole client on the test platform with the real page table, a scripted backend and push sockets.
+ * The signed-in services are there from the start unless `lazySession` leaves them to be fetched as in
+ * the product.
+ */
+export function createTestApp(answers: Answers = {}, { lazySession = false } = {}) {
   const platform = createTestPlatform({ pages: pageTable, tabs: tabBar });
   const pinia = createPinia();
   setActivePinia(pinia);
@@ -40,7 +45,7 @@ export function createTestApp(answers: Answers = {}) {
           : { code: 200, message: '', data: answer };
     return { statusCode: envelope.code === 200 ? 200 : envelope.code, data: envelope };
   });
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), pinia);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), pinia, lazySession ? undefined : session);
 
   /** every emission of the named bus events, in order */
   const heard = (...names: string[]) => {

@@ -2,25 +2,17 @@ import type { App } from 'vue';
 import { createEventBus } from '../event-bus';
 import { PLATFORM_KEY } from '../page-record';
 import { createKeyValueStorage, PROTECTED_STORAGE_PREFIX, STORAGE_PREFIX } from '../storage';
+import { onFirstUse } from '../on-first-use';
 import type { PageDefinition, Platform, TabDefinition } from '../types';
 import { createBrowserBadge } from './badge';
 import { createBrowserCarrier } from './carrier';
-import { createBrowserCharts } from './chart';
-import { createBrowserClipboard } from './clipboard';
-import { createBrowserEditors } from './editor';
 import { createBrowserFeedback } from './feedback';
 import { createBrowserHttp } from './http';
-import { createBrowserImages } from './images';
-import { createBrowserMedia } from './media';
 import { createBrowserNavigation, NAVIGATION_VIEW_KEY } from './navigation';
-import { createBrowserPermissions } from './permissions';
-import { createBrowserRecorder } from './recorder';
 import { browserRichText } from './rich-text';
-import { createBrowserShare } from './share';
-import { createBrowserSpeech } from './speech';
-import { createBrowserSockets } from './sockets';
 import { createBrowserSystem } from './system';
 import { createBrowserAppUpdates } from './app-updates';
+import type { SignedInGroups } from './signed-in-groups';
 
 export interface BrowserPlatformOptions {
   pages: PageDefinition[];
@@ -36,7 +28,11 @@ export interface BrowserPlatform extends Platform {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const navigation = createBrowserNavigation(options);
-  const clipboard = createBrowserClipboard();
+  let signedIn: SignedInGroups | null = null;
+  const group = <K extends keyof SignedInGroups>(name: K): SignedInGroups[K] => {
+    if (!signedIn) throw new Error(`the platform's ${name} was used before loadSignedInGroups`);
+    return signedIn[name];
+  };
   const platform: BrowserPlatform = {
     navigation,
     storage: createKeyValueStorage(localStorage, STORAGE_PREFIX),
@@ -47,21 +43,44 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     feedback: createBrowserFeedback(),
     system: createBrowserSystem(),
     http: createBrowserHttp(),
-    sockets: createBrowserSockets(),
-    permissions: createBrowserPermissions(),
-    images: createBrowserImages(),
-    clipboard,
-    share: createBrowserShare(clipboard),
     carrier: createBrowserCarrier(),
-    recorder: createBrowserRecorder(),
-    speech: createBrowserSpeech(),
     badge: createBrowserBadge(),
-    chart: createBrowserCharts(),
-    editor: createBrowserEditors(),
     richText: browserRichText,
-    media: createBrowserMedia(),
     appUpdates: createBrowserAppUpdates(navigation.firstPageShown),
     origin: location.origin,
+    loadSignedInGroups: onFirstUse(async () => {
+      signedIn ??= (await import('./signed-in-groups')).createSignedInGroups();
+    }),
+    get sockets() {
+      return group('sockets');
+    },
+    get permissions() {
+      return group('permissions');
+    },
+    get images() {
+      return group('images');
+    },
+    get clipboard() {
+      return group('clipboard');
+    },
+    get share() {
+      return group('share');
+    },
+    get recorder() {
+      return group('recorder');
+    },
+    get speech() {
+      return group('speech');
+    },
+    get chart() {
+      return group('chart');
+    },
+    get editor() {
+      return group('editor');
+    },
+    get media() {
+      return group('media');
+    },
     install: (app) => {
       app.provide(PLATFORM_KEY, platform);
       app.provide(NAVIGATION_VIEW_KEY, navigation.view);
