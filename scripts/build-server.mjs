@@ -21,9 +21,8 @@ const EXTERNAL = [
   'better-sqlite3',
   'sharp',
   'pg-native',
-  // read files of their own: a font, the documentation page's scripts and styles
+  // reads a font of its own
   'svg-captcha',
-  '@fastify/swagger-ui',
   // loaded only when a setting or a first use asks for them
   'pg',
   'ioredis',

@@ -1,6 +1,9 @@
 // The API's documentation, generated from the route schemas: the OpenAPI document at
 // /api/openapi.json and a browsable page at /api/docs. Every route lists the Chinese messages it may
 // answer with: the ones every route shares and the refusals of the access question it asks.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
@@ -63,6 +66,14 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
       return { ...openapi, paths: { ...openapi.paths, [PUSH_PATH]: pushChannel } } as typeof openapi;
     },
   });
-  await app.register(fastifySwaggerUi, { routePrefix: API_DOCS_PATH, staticCSP: true });
+  // The page's scripts and styles are the package's own files, named here so that the compiled
+  // server, which carries the package's code, still finds them in node_modules.
+  const pageFiles = path.join(path.dirname(createRequire(import.meta.url).resolve('@fastify/swagger-ui')), 'static');
+  await app.register(fastifySwaggerUi, {
+    routePrefix: API_DOCS_PATH,
+    staticCSP: true,
+    baseDir: pageFiles,
+    logo: { type: 'image/svg+xml', content: readFileSync(path.join(pageFiles, 'logo.svg')) },
+  });
   app.get(OPENAPI_PATH, { config: { public: true }, schema: { hide: true } }, async () => app.swagger());
 }
