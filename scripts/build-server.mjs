@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Compiles the server once into JavaScript that plain node runs: production never pays for compiling
 // TypeScript at start, nor for keeping a compiler in memory. The libraries are compiled in with it, so
-// that start-up reads one file instead of resolving and reading a thousand. Those that find files
-// beside their own code (native add-ons, a font, the API page's assets) or that load only when a
-// setting or a first use asks for them stay in node_modules.
+// that start-up reads one file instead of resolving and reading hundreds. Those that find files beside
+// their own code (native add-ons, a font) or that load only when a setting or a first use asks for
+// them stay in node_modules.
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
