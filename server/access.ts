@@ -116,6 +116,17 @@ export const notInGroup = () => new AppError(403, NOT_IN_GROUP, 500);
 export function createAccess(db: Db) {
   const memberRow = prepare(db, 2, (userId: number, groupId: number) => membership(db, userId, groupId));
   const sessionRow = prepare(db, 2, (tokenHash: string, at: number) => liveSession(db, tokenHash, at).select('s.id'));
+  const signedInMemberRow = prepare(db, 3, (tokenHash: string, at: number, groupId: number) => signedInMembership(db, tokenHash, at, groupId));
+
+  /**
+   * The answer of a query built on `signedInMembership`. No row at all is a refusal: not signed in
+   * when the session is over (asked again, only then), else not in the family.
+   */
+  async function requireSignedInMemberRows<T>(session: SessionKey, rows: T[]): Promise<T[]> {
+    if (rows.length > 0) return rows;
+    if ((await sessionRow(session.tokenHash, session.at)).length === 0) throw new AppError(401, MESSAGES.notSignedIn);
+    throw notInGroup();
+  }
 
   async function isMember(userId: number, groupId: number): Promise<boolean> {
     return (await memberRow(userId, groupId)).length > 0;
@@ -148,14 +159,16 @@ export function createAccess(db: Db) {
       return rows;
     },
 
-    /**
-     * The answer of a query built on `signedInMembership`. No row at all is a refusal: not signed in
-     * when the session is over (asked again, only then), else not in the family.
-     */
-    async requireSignedInMemberRows<T>(session: SessionKey, rows: T[]): Promise<T[]> {
-      if (rows.length > 0) return rows;
+    requireSignedInMemberRows,
+
+    /** A `sessionInQuery` route's refusal of its input waits for this: a session that is over is refused as such first. */
+    async requireLiveSession(session: SessionKey): Promise<void> {
       if ((await sessionRow(session.tokenHash, session.at)).length === 0) throw new AppError(401, MESSAGES.notSignedIn);
-      throw notInGroup();
+    },
+
+    /** requireMember for a `sessionInQuery` route: a live session of a member of the family. */
+    async requireSignedInMember(session: SessionKey, groupId: number): Promise<void> {
+      await requireSignedInMemberRows(session, await signedInMemberRow(session.tokenHash, session.at, groupId));
     },
 
     /**

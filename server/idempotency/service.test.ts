@@ -61,9 +61,16 @@ describe.each(testDatabases)('saves sent again with their key on %s', (kind) => 
     expect(replay.json()).toMatchObject({ code: 500, message: NOT_IN_GROUP, data: null });
     const feedingReplay = await save(dad, '/api/record/feeding', feeding(70), 'key-cccc-0002');
     expect(feedingReplay.json()).toMatchObject({ code: 500, message: NOT_IN_GROUP, data: null });
+    // a signed-out phone gets nothing from its keys either, whatever it sends with them
+    await save(mum, '/api/record/feeding', feeding(60), 'key-cccc-0003');
+    expect((await t.app.inject({ method: 'POST', url: '/api/logout', headers: { accesstoken: mum.token } })).statusCode).toBe(200);
+    for (const body of [feeding(60), { ...feeding(60), milkVolume: 9000 }]) {
+      const signedOut = await save(mum, '/api/record/feeding', body, 'key-cccc-0003');
+      expect([signedOut.statusCode, signedOut.json().data]).toEqual([401, null]);
+    }
     expect(await rowCount(t, 'diaperRecords')).toBe(1);
     expect(await rowCount(t, 'growthRecords')).toBe(1);
-    expect(await rowCount(t, 'feedingRecords')).toBe(1);
+    expect(await rowCount(t, 'feedingRecords')).toBe(2);
   });
 
   it('lets only one of two identical saves arriving together store the record', async () => {

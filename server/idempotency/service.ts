@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../../protocol/records';
-import type { Access } from '../access';
+import { sessionOf, type Access } from '../access';
 import type { Db } from '../db/database';
 import { AppError } from '../errors';
 import type { IdempotencyRepository } from './repository';
@@ -68,9 +68,8 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
   }
 
   /** The answer the family's first save with the key got, for a member sending the same body again. */
-  async function replay<T>(request: KeyedRequest, key: string, bodyHash: string): Promise<T> {
-    const { groupId } = request.body;
-    await access.requireMember(request.userId, groupId);
+  async function replay<T>(groupId: number, key: string, bodyHash: string, requireMember: () => Promise<void>): Promise<T> {
+    await requireMember();
     const entry = await keys.find(groupId, key);
     if (entry && entry.bodyHash !== bodyHash) throw new AppError(422, IDEMPOTENCY_TEXTS.reused);
     if (!entry || entry.answer === null) throw new AppError(409, IDEMPOTENCY_TEXTS.inProgress);
@@ -81,8 +80,9 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
     /**
      * Runs a save that stores in one transaction once per key and family: the save and its key are
      * kept together or not at all, so a save cut short by a crash leaves its key free for the phone's
-     * next try. A save without a key simply runs. The save asks the membership itself, and a stored
-     * answer is given only to a member, so a user removed from the family learns nothing from a replay.
+     * next try. A save without a key simply runs. The save checks the session and the membership in its
+     * own statement (a `sessionInQuery` route), and a stored answer is given only to a signed-in member,
+     * so a user removed from the family learns nothing from a replay.
      */
     async inTransaction<T>(request: KeyedRequest, run: (key: SaveKey | undefined) => Promise<T>): Promise<T> {
       const sent = await keyOf(request);
@@ -97,7 +97,7 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
       } catch (error) {
         if (!(error instanceof KeyTaken)) throw error;
       }
-      return replay<T>(request, sent.key, sent.bodyHash);
+      return replay<T>(groupId, sent.key, sent.bodyHash, () => access.requireSignedInMember(sessionOf(request), groupId));
     },
 
     /**
@@ -111,7 +111,7 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
       const { bodyHash, time } = sent;
       const { groupId } = request.body;
       await access.requireMember(request.userId, groupId);
-      if (!(await keys.claim(groupId, header, bodyHash, time))) return replay<T>(request, header, bodyHash);
+      if (!(await keys.claim(groupId, header, bodyHash, time))) return replay<T>(groupId, header, bodyHash, async () => {});
       let result: T;
       try {
         result = await run();

@@ -1,8 +1,8 @@
 import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
-import { membership, signedInMembership } from '../access';
+import { signedInMembership, type SessionKey } from '../access';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
-import type { Database, DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
+import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
 import { jsonArrayAgg, jsonFlag } from '../db/json';
 import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
 
@@ -14,6 +14,8 @@ const DAY_COLUMN = { feedingRecords: 'startDay', sleepRecords: 'startDay', diape
 const TIME_COLUMN = { feedingRecords: 'startTime', diaperRecords: 'changeTime' } as const;
 
 type Cast = 'integer' | 'bigint' | 'text';
+/** A record to store; its author is the user of the session that stores it. */
+type NewRecord<T> = Omit<Insertable<T>, 'userId'>;
 
 /**
  * The day lists' records of a range, each query built on the asker's session and membership
@@ -67,11 +69,14 @@ function dayRanges(db: Db) {
 export function createRecordRepository(db: Db) {
   const { feedingDays, sleepDays, diaperDays } = dayRanges(db);
 
-  // A record is written only by a member of its family: the insert takes its row from the asker's
-  // membership, so a refusal costs no second round trip. Values are cast, since PostgreSQL cannot
-  // tell the type of a bare parameter in a select list.
-  const values = (pairs: [unknown, Cast][]) => (eb: ExpressionBuilder<Database, 'groupMembers'>) =>
-    pairs.map(([value, type], i) => eb.cast(eb.val(value), type).as(`v${i}`));
+  // A record is written only through a live session of a member of its family: the insert takes its
+  // author and family from the session's membership (access.ts signedInMembership), so the session
+  // check, the membership and the insert are one statement, and a refusal costs no second round trip.
+  // Values are cast, since PostgreSQL cannot tell the type of a bare parameter in a select list.
+  const values =
+    (pairs: [unknown, Cast][]) =>
+    <DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>) =>
+      pairs.map(([value, type], i) => eb.cast(eb.val(value), type).as(`v${i}`));
   // The same statement reads who is in the family as the record is stored, so that telling their
   // phones needs no query of its own (string_agg is in SQLite and PostgreSQL alike).
   const family = (table: 'feedingRecords' | 'sleepRecords' | 'diaperRecords') =>
@@ -83,44 +88,44 @@ export function createRecordRepository(db: Db) {
       .as('family');
   const insertFeeding = prepare(
     db,
-    9,
-    (groupId: number, userId: number, feedingType: number, durationL: number | null, durationR: number | null, milkVolume: number | null, startDay: string, startTime: string, createdTime: number) =>
+    10,
+    (tokenHash: string, at: number, groupId: number, feedingType: number, durationL: number | null, durationR: number | null, milkVolume: number | null, startDay: string, startTime: string, createdTime: number) =>
       db
         .insertInto('feedingRecords')
-        .columns(['groupId', 'userId', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay', 'startTime', 'createdTime'])
+        .columns(['userId', 'groupId', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay', 'startTime', 'createdTime'])
         .expression(
-          membership(db, userId, groupId).select(
-            values([[userId, 'integer'], [feedingType, 'integer'], [durationL, 'integer'], [durationR, 'integer'], [milkVolume, 'integer'], [startDay, 'text'], [startTime, 'text'], [createdTime, 'bigint']]),
+          signedInMembership(db, tokenHash, at, groupId).select(
+            values([[feedingType, 'integer'], [durationL, 'integer'], [durationR, 'integer'], [milkVolume, 'integer'], [startDay, 'text'], [startTime, 'text'], [createdTime, 'bigint']]),
           ),
         )
         .returning(['id', family('feedingRecords')]),
   );
-  const insertSleep = prepare(db, 7, (groupId: number, userId: number, startDay: string, startTime: string, endDay: string, endTime: string, createdTime: number) =>
+  const insertSleep = prepare(db, 8, (tokenHash: string, at: number, groupId: number, startDay: string, startTime: string, endDay: string, endTime: string, createdTime: number) =>
     db
       .insertInto('sleepRecords')
-      .columns(['groupId', 'userId', 'startDay', 'startTime', 'endDay', 'endTime', 'createdTime'])
-      .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [startDay, 'text'], [startTime, 'text'], [endDay, 'text'], [endTime, 'text'], [createdTime, 'bigint']])))
+      .columns(['userId', 'groupId', 'startDay', 'startTime', 'endDay', 'endTime', 'createdTime'])
+      .expression(signedInMembership(db, tokenHash, at, groupId).select(values([[startDay, 'text'], [startTime, 'text'], [endDay, 'text'], [endTime, 'text'], [createdTime, 'bigint']])))
       .returning(['id', family('sleepRecords')]),
   );
-  const insertDiaper = prepare(db, 7, (groupId: number, userId: number, changeDay: string, changeTime: string, stoolType: number, rashStatus: number, createdTime: number) =>
+  const insertDiaper = prepare(db, 8, (tokenHash: string, at: number, groupId: number, changeDay: string, changeTime: string, stoolType: number, rashStatus: number, createdTime: number) =>
     db
       .insertInto('diaperRecords')
-      .columns(['groupId', 'userId', 'changeDay', 'changeTime', 'stoolType', 'rashStatus', 'createdTime'])
-      .expression(membership(db, userId, groupId).select(values([[userId, 'integer'], [changeDay, 'text'], [changeTime, 'text'], [stoolType, 'integer'], [rashStatus, 'integer'], [createdTime, 'bigint']])))
+      .columns(['userId', 'groupId', 'changeDay', 'changeTime', 'stoolType', 'rashStatus', 'createdTime'])
+      .expression(signedInMembership(db, tokenHash, at, groupId).select(values([[changeDay, 'text'], [changeTime, 'text'], [stoolType, 'integer'], [rashStatus, 'integer'], [createdTime, 'bigint']])))
       .returning(['id', family('diaperRecords')]),
   );
 
   return {
     /**
-     * Stores the record when its author is a member of its family: the new id and the family's user ids
-     * (comma-separated), or no row at all when not.
+     * Stores the record when the session is live and its user a member of the family, as the record's
+     * author: the new id and the family's user ids (comma-separated), or no row at all when not.
      */
-    insertFeeding: (row: Insertable<FeedingRecordsTable>, through = db) =>
-      insertFeeding.on(through)(row.groupId, row.userId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
-    insertSleep: (row: Insertable<SleepRecordsTable>, through = db) =>
-      insertSleep.on(through)(row.groupId, row.userId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
-    insertDiaper: (row: Insertable<DiaperRecordsTable>, through = db) =>
-      insertDiaper.on(through)(row.groupId, row.userId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
+    insertFeeding: ({ tokenHash, at }: SessionKey, row: NewRecord<FeedingRecordsTable>, through = db) =>
+      insertFeeding.on(through)(tokenHash, at, row.groupId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
+    insertSleep: ({ tokenHash, at }: SessionKey, row: NewRecord<SleepRecordsTable>, through = db) =>
+      insertSleep.on(through)(tokenHash, at, row.groupId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
+    insertDiaper: ({ tokenHash, at }: SessionKey, row: NewRecord<DiaperRecordsTable>, through = db) =>
+      insertDiaper.on(through)(tokenHash, at, row.groupId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
     /** Runs the work on one transaction, committed when it returns and rolled back when it throws. */
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
       return db.transaction().execute(work);

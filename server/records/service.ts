@@ -75,10 +75,11 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
   }
 
   /**
-   * Stores a record through its joined insert: no row back means the author is not in the family. The
-   * row names the family as it was when the record was stored, and they are told.
+   * Stores a record through its joined insert: no row back means the session is over or its user not
+   * in the family. The row names the family as it was when the record was stored, and they are told.
    */
   const added = async (
+    session: SessionKey,
     table: RecordTable,
     groupId: number,
     day: string,
@@ -87,26 +88,26 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
   ): Promise<CreatedRecord> => {
     // With a save key, the record and its key are stored in one transaction: one commit for both,
     // and neither without the other. The family is told once the record is committed.
-    const { id, family } = key
+    const stored = key
       ? await records.transaction(async (trx) => {
-          const [row] = access.requireMemberRows(await insert(trx));
-          await key.keep(trx, { id: row.id } satisfies CreatedRecord);
+          const [row] = await insert(trx);
+          if (row) await key.keep(trx, { id: row.id } satisfies CreatedRecord);
           return row;
         })
-      : access.requireMemberRows(await insert())[0];
+      : (await insert())[0];
+    const [{ id, family }] = await access.requireSignedInMemberRows(session, stored ? [stored] : []);
     await announce({ groupId, kind: KIND_OF_TABLE[table], day, id }, family?.split(',').map(Number));
     return { id };
   };
 
   return {
-    /** `key`: the save key the phone sent, kept with the record. */
-    async addFeeding(userId: number, body: FeedingBody, key?: SaveKey): Promise<CreatedRecord> {
+    /** Stored with the request's session as its author; `key`: the save key the phone sent, kept with the record. */
+    async addFeeding(session: SessionKey, body: FeedingBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ feedingStart: body.feedingStart }, FEEDING_TEXTS);
       requireOwnValue(body);
       const start = splitDateTime(body.feedingStart);
       const row = {
         groupId: body.groupId,
-        userId,
         feedingType: body.feedingType,
         durationL: body.durationL ?? null,
         durationR: body.durationR ?? null,
@@ -115,10 +116,10 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         startTime: start.time,
         createdTime: now(),
       };
-      return added('feedingRecords', body.groupId, start.day, (through) => records.insertFeeding(row, through), key);
+      return added(session, 'feedingRecords', body.groupId, start.day, (through) => records.insertFeeding(session, row, through), key);
     },
 
-    async addSleep(userId: number, body: SleepBody, key?: SaveKey): Promise<CreatedRecord> {
+    async addSleep(session: SessionKey, body: SleepBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ sleepStart: body.sleepStart, sleepEnd: body.sleepEnd }, SLEEP_TEXTS);
       // Both texts have the same fixed form, so comparing them as text compares the moments.
       if (body.sleepEnd < body.sleepStart) throw new AppError(400, SLEEP_TEXTS.endBeforeStart);
@@ -126,29 +127,27 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
       const end = splitDateTime(body.sleepEnd);
       const row = {
         groupId: body.groupId,
-        userId,
         startDay: start.day,
         startTime: start.time,
         endDay: end.day,
         endTime: end.time,
         createdTime: now(),
       };
-      return added('sleepRecords', body.groupId, start.day, (through) => records.insertSleep(row, through), key);
+      return added(session, 'sleepRecords', body.groupId, start.day, (through) => records.insertSleep(session, row, through), key);
     },
 
-    async addDiaper(userId: number, body: DiaperBody, key?: SaveKey): Promise<CreatedRecord> {
+    async addDiaper(session: SessionKey, body: DiaperBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ changeTime: body.changeTime }, DIAPER_TEXTS);
       const change = splitDateTime(body.changeTime);
       const row = {
         groupId: body.groupId,
-        userId,
         changeDay: change.day,
         changeTime: change.time,
         stoolType: body.stoolType,
         rashStatus: body.rashStatus ? 1 : 0,
         createdTime: now(),
       };
-      return added('diaperRecords', body.groupId, change.day, (through) => records.insertDiaper(row, through), key);
+      return added(session, 'diaperRecords', body.groupId, change.day, (through) => records.insertDiaper(session, row, through), key);
     },
 
     async addGrowth(userId: number, body: GrowthBody): Promise<CreatedRecord> {
