@@ -137,7 +137,12 @@ export default defineConfig({
       [
         { module: '/src/pages/login/login.vue', path: 'pages/login/login', start: false },
         { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true, with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts'] },
-        { module: '/src/pages/friend/enter.vue', path: 'pages/friend/enter', with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts'] },
+        // the statistics tab shows its loading indicator as it comes up
+        {
+          module: '/src/pages/friend/enter.vue',
+          path: 'pages/friend/enter',
+          with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts', '/src/platform/browser/feedback-widgets.ts'],
+        },
       ],
       PROTECTED_STORAGE_PREFIX + STORAGE_KEY.loginInfo,
     ),

@@ -17,7 +17,7 @@ interface FirstPage {
   path: string;
   /** the page opened at the bare address: with a stored sign-in (true) or without (false) */
   start?: boolean;
-  /** further modules the app imports before it shows the page */
+  /** further modules the app imports before it shows the page, or that the page uses as it comes up */
   with?: string[];
 }
 
@@ -54,7 +54,8 @@ export function routePreload(pages: FirstPage[], signedInKey: string): Plugin {
       handler: (_html, context) => {
         if (!context.bundle) return [];
         const all = pages.map((page) => {
-          const parts = [page.module, ...(page.with ?? [])].map((module) => chunksOf(context.bundle!, module));
+          // what the app waits for before it shows the page first: a phone asks a handful of files at a time
+          const parts = [...(page.with ?? []), page.module].map((module) => chunksOf(context.bundle!, module));
           return { path: `#/${page.path}`, start: page.start, scripts: [...new Set(parts.flatMap((part) => part.scripts))], styles: [...new Set(parts.flatMap((part) => part.styles))] };
         });
         // what both the visitor's and the signed-in user's first page need is named in the page itself,
