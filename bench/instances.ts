@@ -1,6 +1,7 @@
 // Two instances with Redis between them, in one process on one SQLite file (the database is not what
 // is measured): a message sent on one instance reaches 100 sockets held by the other, p99 of each
-// run; and a diaper saved on an instance with REDIS_URL against one without.
+// run; and a diaper saved on an instance with REDIS_URL against one without, each with the family's
+// 100 sockets.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,7 +36,7 @@ export async function instancesBench(runs: number): Promise<void> {
     buildApp({ config: loadConfig({ DEV_ENDPOINTS: '1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', REDIS_URL: redisUrl }), db: dbs[index], appSecret: 'bench' });
   const [a, b, alone] = await Promise.all([app(0, redis.url), app(1, redis.url), app(2, '')]);
   const [baseA, baseB, baseAlone] = await Promise.all([a, b, alone].map((instance) => instance.listen({ port: 0, host: '127.0.0.1' })));
-  const sockets: WebSocket[] = [];
+  const held: WebSocket[] = [];
   try {
     const call = async (base: string, token: string, method: string, url: string, body?: unknown) => {
       const answer = await fetch(`${base}/api${url}`, { method, headers: { accesstoken: token, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
@@ -50,18 +51,24 @@ export async function instancesBench(runs: number): Promise<void> {
     const mumId: number = (await call(baseA, mum, 'GET', '/user/self')).id;
     await call(baseB, dad, 'POST', '/group/join', { id: mumId, groupId, ...invite, remarkNickName: '爸爸' });
 
-    // dad's 100 sockets, all on B
+    // dad's 100 sockets on B; the same 100 on the instance without Redis, so that a save on either
+    // hands its frame to 100 sockets and the two differ only by Redis
     const login = JSON.stringify({ cmd: PUSH_CMD.LOGIN, data: { accessToken: dad, terminal: TerminalKind.WEB } });
-    const pushUrl = baseB.replace(/^http/, 'ws') + PUSH_PATH;
-    for (let i = 0; i < SOCKETS; i++) {
-      sockets.push(
-        await new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(pushUrl);
-          socket.once('error', reject).once('open', () => socket.send(login));
-          socket.once('message', () => resolve(socket));
-        }),
-      );
-    }
+    const openSockets = async (base: string) => {
+      const opened: WebSocket[] = [];
+      for (let i = 0; i < SOCKETS; i++) {
+        opened.push(
+          await new Promise<WebSocket>((resolve, reject) => {
+            const socket = new WebSocket(base.replace(/^http/, 'ws') + PUSH_PATH);
+            socket.once('error', reject).once('open', () => socket.send(login));
+            socket.once('message', () => resolve(socket));
+          }),
+        );
+      }
+      return opened;
+    };
+    const sockets = await openSockets(baseB);
+    held.push(...sockets, ...(await openSockets(baseAlone)));
     const crossing = async () => {
       const times: number[] = [];
       for (let i = 0; i < MESSAGES; i++) {
@@ -95,7 +102,7 @@ export async function instancesBench(runs: number): Promise<void> {
     );
     ratioTarget('diaper saved with REDIS_URL against without', saved.product, saved.floor, { atLeast: 0.9 }, ' req/s');
   } finally {
-    for (const socket of sockets) socket.close();
+    for (const socket of held) socket.close();
     await Promise.all([a, b, alone].map((instance) => instance.close()));
     await Promise.all(dbs.map((db) => db.destroy()));
     await redis.stop();
