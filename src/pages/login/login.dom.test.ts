@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createAppContext, provideAppContext } from '@/app/context';
@@ -45,6 +45,15 @@ describe('sign-in page view', () => {
     await flushPromises();
     expect(wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true);
     expect(platform.navigation.navigations.at(-1)?.url).toMatch(/^\/pages\/common\/external-link\?url=http/);
+    wrapper.unmount();
+  });
+
+  it('brings up the image captcha, fetched only then, with the first tap on the code link', async () => {
+    const { wrapper } = await mountLogin();
+    expect(document.body.textContent).not.toContain('图形验证码');
+    await wrapper.find('input[type="tel"]').setValue('13800138000');
+    await wrapper.find('.login__code-link').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('.captcha-image__title')?.textContent).toBe('图形验证码'));
     wrapper.unmount();
   });
 });
