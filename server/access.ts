@@ -1,6 +1,6 @@
 // The one place that answers who is asking and what they may touch. Routes under /api are signed-in
 // only unless they say `config: { public: true }`.
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { AuthService } from './auth/service';
 import type { Db } from './db/database';
 import type { UserRow } from './db/types';
@@ -60,6 +60,16 @@ export function installAuthentication(api: FastifyInstance, auth: AuthService): 
     request.user = session.user;
     request.userId = session.user.id;
     request.sessionId = session.sessionId;
+  });
+  // A route that checks the session in its own query may refuse its input before that query runs; a
+  // session that is over still hears first that it is over, as on every other route. Only such a
+  // refusal asks about the session again.
+  const answerError = api.errorHandler;
+  api.setErrorHandler(async function (error: FastifyError, request, reply) {
+    const status = error instanceof AppError ? error.status : (error.statusCode ?? 500);
+    const unjudged = request.session !== null && status >= 400 && status < 500 && status !== 401 && status !== 403;
+    const answer = unjudged && !(await auth.isLive(request.session!)) ? new AppError(401, MESSAGES.notSignedIn) : error;
+    return answerError.call(this, answer as FastifyError, request, reply);
   });
 }
 

@@ -82,6 +82,11 @@ export function createAuthService({ sessions, push, now, accessTokenTtl, refresh
       return { tokenHash: hashToken(accessToken), at: now() };
     },
 
+    /** Whether a key's session was live at its moment; asked only when a request of such a key is refused. */
+    async isLive({ tokenHash, at }: SessionKey): Promise<boolean> {
+      return (await sessions.findUserByAccessHash(tokenHash, at)) !== undefined;
+    },
+
     async authenticate(accessToken: string): Promise<Authenticated | undefined> {
       const found = await sessions.findUserByAccessHash(hashToken(accessToken), now());
       if (!found) return undefined;

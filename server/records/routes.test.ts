@@ -254,6 +254,9 @@ describe.each(testDatabases)('reading back and editing on %s', (kind) => {
     expect((await list(again)).statusCode).toBe(200);
     t.clock.advance(7200 * 1000);
     expect(await refusal(again)).toEqual(notSignedIn);
+    // whatever else is wrong with the request, as on every other route
+    expect(await refusal(again, 'feeding/days?startDate=2024-05-02&endDate=2024-05-01')).toEqual(notSignedIn);
+    expect(await refusal(again, 'feeding/day?date=2024-02-30')).toEqual(notSignedIn);
     expect((await call(t, again, 'GET', `/api/statistics/sleep?groupId=${groupId}&startDate=2024-05-01&endDate=2024-05-02`)).statusCode).toBe(401);
   });
 
