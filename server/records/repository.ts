@@ -1,7 +1,8 @@
 import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
 import { signedInMembership, type SessionKey } from '../access';
 import type { Db } from '../db/database';
-import { prepare } from '../db/prepared';
+import { committedTogether } from '../db/commit-batch';
+import { prepare, type QueryRunner } from '../db/prepared';
 import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
 import { jsonArrayAgg, jsonFlag } from '../db/json';
 import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
@@ -115,16 +116,19 @@ export function createRecordRepository(db: Db) {
       .returning(['id', family('diaperRecords')]),
   );
 
+  // Saves without a key are single statements; on SQLite those of one turn share a commit.
+  const saves = committedTogether(db);
+
   return {
     /**
      * Stores the record when the session is live and its user a member of the family, as the record's
      * author: the new id and the family's user ids (comma-separated), or no row at all when not.
      */
-    insertFeeding: ({ tokenHash, at }: SessionKey, row: NewRecord<FeedingRecordsTable>, through = db) =>
+    insertFeeding: ({ tokenHash, at }: SessionKey, row: NewRecord<FeedingRecordsTable>, through: QueryRunner = saves) =>
       insertFeeding.on(through)(tokenHash, at, row.groupId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
-    insertSleep: ({ tokenHash, at }: SessionKey, row: NewRecord<SleepRecordsTable>, through = db) =>
+    insertSleep: ({ tokenHash, at }: SessionKey, row: NewRecord<SleepRecordsTable>, through: QueryRunner = saves) =>
       insertSleep.on(through)(tokenHash, at, row.groupId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
-    insertDiaper: ({ tokenHash, at }: SessionKey, row: NewRecord<DiaperRecordsTable>, through = db) =>
+    insertDiaper: ({ tokenHash, at }: SessionKey, row: NewRecord<DiaperRecordsTable>, through: QueryRunner = saves) =>
       insertDiaper.on(through)(tokenHash, at, row.groupId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
     /** Runs the work on one transaction, committed when it returns and rolled back when it throws. */
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
