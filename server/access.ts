@@ -171,11 +171,6 @@ export function createAccess(db: Db) {
 
     requireSignedInMemberRows,
 
-    /** A `sessionInQuery` route's refusal of its input waits for this: a session that is over is refused as such first. */
-    async requireLiveSession(session: SessionKey): Promise<void> {
-      if ((await sessionRow(session.tokenHash, session.at)).length === 0) throw new AppError(401, MESSAGES.notSignedIn);
-    },
-
     /** requireMember for a `sessionInQuery` route: a live session of a member of the family. */
     async requireSignedInMember(session: SessionKey, groupId: number): Promise<void> {
       await requireSignedInMemberRows(session, await signedInMemberRow(session.tokenHash, session.at, groupId));

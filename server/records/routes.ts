@@ -1,7 +1,6 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionOf, type Access, type SessionKey } from '../access';
-import { AppError } from '../errors';
+import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../access';
 import { EmptyEnvelope, EnvelopeSchema, ok, sendOk } from '../envelope';
 import type { Idempotency } from '../idempotency/service';
 import { GroupQuerySchema, RecordIdParamsSchema, type GroupQuery, type RecordIdParams } from '../vaccines/schemas';
@@ -10,33 +9,12 @@ import type { DiaperBody, FeedingBody, GrowthBody, SleepBody } from '../../proto
 import { DAY_RANGE_TEXTS, DAY_TEXTS, DayRecordsSchema, DIAPER_EDIT_TEXTS, DIAPER_TEXTS, DayQuerySchema, DiaperBodySchema, DiaperDayRecordSchema, DiaperEditSchema, FEEDING_EDIT_TEXTS, FEEDING_TEXTS, FeedingBodySchema, FeedingDayRecordSchema, FeedingEditSchema, GROWTH_TEXTS, GrowthBodySchema, GrowthEditSchema, GrowthRecordSchema, LatestCareSchema, RECORD_ID_TEXT, RecordIdSchema, SLEEP_EDIT_TEXTS, SLEEP_TEXTS, SleepBodySchema, SleepDayRecordSchema, SleepEditSchema, type DayQuery, type DiaperEdit, type FeedingEdit, type GrowthEdit, type SleepEdit } from './schemas';
 import { DAY_KINDS, type DayKind, type RecordService } from './service';
 
-/**
- * `sessionInQuery`: the save's own statement checks the session (the day kinds' saves); a refusal of
- * its input is given by the handler (signedInSave), after the session.
- */
+/** `sessionInQuery`: the save's own statement checks the session (the day kinds' saves). */
 function createRoute(body: TObject, texts: FieldTexts, sessionInQuery = false) {
   return {
     schema: { body, response: { 200: EnvelopeSchema(RecordIdSchema) } },
     schemaErrorFormatter: fieldErrorFormatter(texts),
     config: { sessionInQuery },
-    attachValidation: sessionInQuery,
-  };
-}
-
-/**
- * A save whose statement checks the session. Whatever else is wrong with a save whose session is over,
- * it is refused as not signed in, as every other route refuses it; only a refusal asks the session again.
- */
-function signedInSave<B>(access: Access, save: (session: SessionKey, body: B, request: FastifyRequest<{ Body: B }>) => Promise<unknown>) {
-  return async (request: FastifyRequest<{ Body: B }>) => {
-    const session = sessionOf(request);
-    try {
-      if (request.validationError) throw request.validationError;
-      return ok(await save(session, request.body as B, request));
-    } catch (error) {
-      if (error instanceof AppError && error.status !== 401 && error.status !== 403) await access.requireLiveSession(session);
-      throw error;
-    }
   };
 }
 
@@ -53,17 +31,17 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
   api.post<{ Body: FeedingBody }>(
     '/record/feeding',
     createRoute(FeedingBodySchema, FEEDING_TEXTS, true),
-    signedInSave<FeedingBody>(api.access, (session, body, request) => idempotency.inTransaction(request, (key) => records.addFeeding(session, body, key))),
+    async (request) => ok(await idempotency.inTransaction(request, (key) => records.addFeeding(sessionOf(request), request.body, key))),
   );
   api.post<{ Body: SleepBody }>(
     '/record/sleep',
     createRoute(SleepBodySchema, SLEEP_TEXTS, true),
-    signedInSave<SleepBody>(api.access, (session, body, request) => idempotency.inTransaction(request, (key) => records.addSleep(session, body, key))),
+    async (request) => ok(await idempotency.inTransaction(request, (key) => records.addSleep(sessionOf(request), request.body, key))),
   );
   api.post<{ Body: DiaperBody }>(
     '/record/diaper',
     createRoute(DiaperBodySchema, DIAPER_TEXTS, true),
-    signedInSave<DiaperBody>(api.access, (session, body, request) => idempotency.inTransaction(request, (key) => records.addDiaper(session, body, key))),
+    async (request) => ok(await idempotency.inTransaction(request, (key) => records.addDiaper(sessionOf(request), request.body, key))),
   );
   api.post<{ Body: GrowthBody }>('/record/growth', createRoute(GrowthBodySchema, GROWTH_TEXTS), async (request) =>
     ok(await idempotency.once(request, () => records.addGrowth(request.userId, request.body))),
