@@ -33,10 +33,22 @@ describe('writes committed together on SQLite', () => {
     await other.destroy();
   });
 
-  it('refuses only the failing write of a turn and keeps the others, each once', async () => {
+  it('refuses only the failing save of a turn, all of its statements, and keeps the others, each once', async () => {
     const writes = committedTogether(db);
-    const answers = await Promise.allSettled([insert('a'), insert(null), insert('b'), insert('a')].map((query) => writes.executeQuery(query)));
-    expect(answers.map((answer) => answer.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
-    expect(await stored()).toEqual(['a', 'b']);
+    const answers = await Promise.allSettled([
+      writes.executeQuery(insert('a')),
+      writes.executeQuery(insert(null)),
+      writes.transaction(async (trx) => {
+        await trx.executeQuery(insert('c'));
+        await trx.executeQuery(insert('a'));
+      }),
+      writes.transaction(async (trx) => {
+        await trx.executeQuery(insert('d'));
+        return (await trx.executeQuery(insert('e'))).rows;
+      }),
+      writes.executeQuery(insert('b')),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(await stored()).toEqual(['a', 'd', 'e', 'b']);
   });
 });

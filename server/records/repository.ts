@@ -116,7 +116,7 @@ export function createRecordRepository(db: Db) {
       .returning(['id', family('diaperRecords')]),
   );
 
-  // Saves without a key are single statements; on SQLite those of one turn share a commit.
+  // On SQLite the saves of one turn share a commit.
   const saves = committedTogether(db);
 
   return {
@@ -130,9 +130,12 @@ export function createRecordRepository(db: Db) {
       insertSleep.on(through)(tokenHash, at, row.groupId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
     insertDiaper: ({ tokenHash, at }: SessionKey, row: NewRecord<DiaperRecordsTable>, through: QueryRunner = saves) =>
       insertDiaper.on(through)(tokenHash, at, row.groupId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
-    /** Runs the work on one transaction, committed when it returns and rolled back when it throws. */
+    /**
+     * Runs the work as one save, committed when it returns and rolled back when it throws (on SQLite
+     * with the other saves of the turn); the work uses only the transaction it is given.
+     */
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
-      return db.transaction().execute(work);
+      return saves.transaction(work);
     },
     async insertGrowth(row: Insertable<GrowthRecordsTable>): Promise<number> {
       return (await db.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
