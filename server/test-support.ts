@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { TerminalKindValue } from '../protocol/enums';
 import type { LoginResult } from '../protocol/records';
@@ -62,17 +63,58 @@ async function migrateBesideOthers(db: Db, schema: string): Promise<void> {
   }
 }
 
-async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void>; schema?: string }> {
+async function createSchema(): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await runSql(`CREATE SCHEMA ${schema}`);
+  const db = openPostgres(pgUrl, schema);
+  try {
+    await migrateBesideOthers(db, schema);
+  } finally {
+    await db.destroy();
+  }
+  return schema;
+}
+
+// A file's PostgreSQL tests share migrated schemas: a closed app's schema is emptied and handed to the
+// next app of the file, and the file drops them at its end. Creating, migrating and dropping a schema
+// for every case took seconds once a full run's files did it all at the same time, and pushed cases
+// over their time-out; emptying the tables is one statement on the schema's own tables.
+const spareSchemas: string[] = [];
+let tables: string[] | undefined;
+
+async function emptySchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    tables ??= (
+      await client.query<{ tablename: string }>("SELECT tablename FROM pg_tables WHERE schemaname = $1 AND tablename NOT LIKE 'kysely_migration%'", [schema])
+    ).rows.map((row) => row.tablename);
+    // every sequence starts again, as in a new schema
+    await client.query(`TRUNCATE ${tables.map((table) => `${schema}."${table}"`).join(', ')} RESTART IDENTITY CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+afterAll(async () => {
+  const schemas = spareSchemas.splice(0);
+  if (schemas.length) await runSql(`DROP SCHEMA ${schemas.join(', ')} CASCADE`);
+});
+
+async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
   if (kind === 'sqlite') {
     const db = openSqlite(':memory:');
     await migrate(db);
     return { db, drop: async () => {} };
   }
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  await runSql(`CREATE SCHEMA ${schema}`);
-  const db = openPostgres(pgUrl, schema);
-  await migrateBesideOthers(db, schema);
-  return { db, schema, drop: () => runSql(`DROP SCHEMA ${schema} CASCADE`) };
+  const schema = spareSchemas.pop() ?? (await createSchema());
+  return {
+    db: openPostgres(pgUrl, schema),
+    async drop() {
+      await emptySchema(schema);
+      spareSchemas.push(schema);
+    },
+  };
 }
 
 /**
@@ -80,11 +122,10 @@ async function openTestDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): P
  * schema as its search path, for their DATABASE_URL.
  */
 export async function createTestSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const { db, drop, schema } = await openTestDatabase('postgres');
-  await db.destroy();
+  const schema = await createSchema();
   const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema!}`);
-  return { url: url.toString(), drop };
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => runSql(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 export async function createTestApp(kind: TestDatabase, options: TestAppOptions = {}): Promise<TestApp> {
