@@ -11,7 +11,14 @@ export function createIdempotencyRepository(db: Db) {
     db
       .insertInto('idempotencyKeys')
       .values({ groupId, key, bodyHash, answer, createdTime })
-      .onConflict((oc) => oc.columns(['groupId', 'key']).doNothing())
+      // A key left without an answer was claimed by a save that never finished (servers before saves
+      // kept their key in their own transaction): it is free for the save sent again.
+      .onConflict((oc) =>
+        oc
+          .columns(['groupId', 'key'])
+          .doUpdateSet((eb) => ({ bodyHash: eb.ref('excluded.bodyHash'), answer: eb.ref('excluded.answer'), createdTime: eb.ref('excluded.createdTime') }))
+          .where('idempotencyKeys.answer', 'is', null),
+      )
       .returning('id'),
   );
   return {
@@ -22,23 +29,8 @@ export function createIdempotencyRepository(db: Db) {
     async keep(trx: Db, groupId: number, key: string, bodyHash: string, answer: string, createdTime: number): Promise<boolean> {
       return (await keep.on(trx)(groupId, key, bodyHash, answer, createdTime)).length === 1;
     },
-    /** False when the family already holds the key. */
-    async claim(groupId: number, key: string, bodyHash: string, createdTime: number): Promise<boolean> {
-      const result = await db
-        .insertInto('idempotencyKeys')
-        .values({ groupId, key, bodyHash, answer: null, createdTime })
-        .onConflict((oc) => oc.columns(['groupId', 'key']).doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
-    },
     find(groupId: number, key: string): Promise<KeyEntry | undefined> {
       return db.selectFrom('idempotencyKeys').select(['bodyHash', 'answer']).where('groupId', '=', groupId).where('key', '=', key).executeTakeFirst();
-    },
-    async settle(groupId: number, key: string, answer: string): Promise<void> {
-      await db.updateTable('idempotencyKeys').set({ answer }).where('groupId', '=', groupId).where('key', '=', key).execute();
-    },
-    async release(groupId: number, key: string): Promise<void> {
-      await db.deleteFrom('idempotencyKeys').where('groupId', '=', groupId).where('key', '=', key).where('answer', 'is', null).execute();
     },
     async prune(before: number): Promise<void> {
       await db.deleteFrom('idempotencyKeys').where('createdTime', '<', before).execute();

@@ -73,6 +73,22 @@ describe.each(testDatabases)('saves sent again with their key on %s', (kind) => 
     expect(await rowCount(t, 'feedingRecords')).toBe(2);
   });
 
+  // A claim a server made before it died, without the save it was for (what saves that claimed their
+  // key first could leave behind): the save sent again with that key is stored, once.
+  it.each([
+    ['/api/record/feeding', (milkVolume: number) => feeding(milkVolume), 'feedingRecords'],
+    ['/api/record/growth', (height: number) => ({ groupId, height, weight: null, headCircumference: null, date: '2024-05-01' }), 'growthRecords'],
+    ['/api/record/vaccine/batch', (scheduleId: number) => ({ groupId, records: [{ scheduleId: scheduleId % 10, actualDate: '2024-05-01' }] }), 'vaccineRecords'],
+  ] as const)('stores %s sent again over a key claimed by a save that never finished', async (url, body, table) => {
+    await t.db.insertInto('idempotencyKeys').values({ groupId, key: 'key-left-0001', bodyHash: 'unfinished', answer: null, createdTime: Date.now() }).execute();
+    const retry = await save(mum, url, body(61), 'key-left-0001');
+    expect([retry.statusCode, retry.json().code]).toEqual([200, 200]);
+    const again = await save(dad, url, body(61), 'key-left-0001');
+    expect(again.json()).toEqual(retry.json());
+    expect((await save(mum, url, body(62), 'key-left-0001')).statusCode).toBe(422);
+    expect(await rowCount(t, table)).toBe(1);
+  });
+
   it('lets only one of two identical saves arriving together store the record', async () => {
     const body = { groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false };
     const answers = await Promise.all([save(mum, '/api/record/diaper', body, 'key-dddd-0001'), save(dad, '/api/record/diaper', body, 'key-dddd-0001')]);

@@ -80,9 +80,9 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
     /**
      * Runs a save that stores in one transaction once per key and family: the save and its key are
      * kept together or not at all, so a save cut short by a crash leaves its key free for the phone's
-     * next try. A save without a key simply runs. The save checks the session and the membership in its
-     * own statement (a `sessionInQuery` route), and a stored answer is given only to a signed-in member,
-     * so a user removed from the family learns nothing from a replay.
+     * next try. A save without a key simply runs. A stored answer is given only to a member (on a
+     * `sessionInQuery` route, a signed-in one: its save checks the session in its own statement), so
+     * a user removed from the family learns nothing from a replay.
      */
     async inTransaction<T>(request: KeyedRequest, run: (key: SaveKey | undefined) => Promise<T>): Promise<T> {
       const sent = await keyOf(request);
@@ -97,31 +97,8 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
       } catch (error) {
         if (!(error instanceof KeyTaken)) throw error;
       }
-      return replay<T>(groupId, sent.key, sent.bodyHash, () => access.requireSignedInMember(sessionOf(request), groupId));
-    },
-
-    /**
-     * Runs the save once per key and family, for saves that do not store in one transaction. A save
-     * without a key simply runs. The membership is asked before a stored answer is given.
-     */
-    async once<T>(request: KeyedRequest, run: () => Promise<T>): Promise<T> {
-      const sent = await keyOf(request);
-      if (!sent) return run();
-      const header = sent.key;
-      const { bodyHash, time } = sent;
-      const { groupId } = request.body;
-      await access.requireMember(request.userId, groupId);
-      if (!(await keys.claim(groupId, header, bodyHash, time))) return replay<T>(groupId, header, bodyHash, async () => {});
-      let result: T;
-      try {
-        result = await run();
-      } catch (error) {
-        // a refused or failed save stored nothing: sending it again may run it
-        await keys.release(groupId, header);
-        throw error;
-      }
-      await keys.settle(groupId, header, JSON.stringify(result ?? null));
-      return result;
+      const requireMember = request.session ? () => access.requireSignedInMember(sessionOf(request), groupId) : () => access.requireMember(request.userId, groupId);
+      return replay<T>(groupId, sent.key, sent.bodyHash, requireMember);
     },
   };
 }

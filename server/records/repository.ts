@@ -137,8 +137,8 @@ export function createRecordRepository(db: Db) {
     transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
       return saves.transaction(work);
     },
-    async insertGrowth(row: Insertable<GrowthRecordsTable>): Promise<number> {
-      return (await db.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    async insertGrowth(row: Insertable<GrowthRecordsTable>, through: Db = db): Promise<number> {
+      return (await through.insertInto('growthRecords').values(row).returning('id').executeTakeFirstOrThrow()).id;
     },
 
     feedingDays,

@@ -44,7 +44,7 @@ export function recordRoutes(api: FastifyInstance, records: RecordService, idemp
     async (request) => ok(await idempotency.inTransaction(request, (key) => records.addDiaper(sessionOf(request), request.body, key))),
   );
   api.post<{ Body: GrowthBody }>('/record/growth', createRoute(GrowthBodySchema, GROWTH_TEXTS), async (request) =>
-    ok(await idempotency.once(request, () => records.addGrowth(request.userId, request.body))),
+    ok(await idempotency.inTransaction(request, (key) => records.addGrowth(request.userId, request.body, key))),
   );
   api.get<{ Querystring: GroupQuery }>(
     '/record/latest',

@@ -150,14 +150,14 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
       return added(session, 'diaperRecords', body.groupId, change.day, (through) => records.insertDiaper(session, row, through), key);
     },
 
-    async addGrowth(userId: number, body: GrowthBody): Promise<CreatedRecord> {
+    async addGrowth(userId: number, body: GrowthBody, key?: SaveKey): Promise<CreatedRecord> {
       requireCalendarDays({ date: body.date }, GROWTH_TEXTS);
       // The sheet sends its three fields unchecked; an all-empty card would only clutter the list.
       if (body.height == null && body.weight == null && body.headCircumference == null) {
         throw new AppError(400, GROWTH_TEXTS.nothingMeasured);
       }
       await access.requireMember(userId, body.groupId);
-      const id = await records.insertGrowth({
+      const row = {
         groupId: body.groupId,
         userId,
         day: body.date,
@@ -165,7 +165,15 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         weight: body.weight ?? null,
         headCircumference: body.headCircumference ?? null,
         createdTime: now(),
-      });
+      };
+      // With a save key, the record and its key are stored in one transaction, as the care records are.
+      const id = key
+        ? await records.transaction(async (trx) => {
+            const stored = await records.insertGrowth(row, trx);
+            await key.keep(trx, { id: stored } satisfies CreatedRecord);
+            return stored;
+          })
+        : await records.insertGrowth(row);
       await onGrowthSaved?.(body.groupId, id);
       return created(body.groupId, 'growthRecords', body.date, id);
     },

@@ -19,10 +19,15 @@ export function createVaccineRepository(db: Db) {
         .execute();
     },
 
+    /** Runs the work in one transaction, committed when it returns and rolled back when it throws. */
+    transaction<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+      return db.transaction().execute(work);
+    },
+
     /** One statement, so a batch is stored whole or not at all. */
-    async upsert(rows: Insertable<VaccineRecordsTable>[]): Promise<void> {
+    async upsert(rows: Insertable<VaccineRecordsTable>[], through: Db = db): Promise<void> {
       if (rows.length === 0) return;
-      await db
+      await through
         .insertInto('vaccineRecords')
         .values(rows)
         .onConflict((oc) =>
@@ -35,9 +40,9 @@ export function createVaccineRepository(db: Db) {
         .execute();
     },
 
-    async deleteDoses(groupId: number, doses: DoseKey[]): Promise<void> {
+    async deleteDoses(groupId: number, doses: DoseKey[], through: Db = db): Promise<void> {
       if (doses.length === 0) return;
-      await db
+      await through
         .deleteFrom('vaccineRecords')
         .where('groupId', '=', groupId)
         .where((eb) => eb.or(doses.map((d) => eb.and([eb('vaccineId', '=', d.vaccineId), eb('dose', '=', d.dose)]))))

@@ -36,7 +36,7 @@ export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService, id
     '/record/vaccine/batch',
     { schema: { body: VaccineBatchBodySchema, response: empty }, schemaErrorFormatter },
     async (request) => {
-      await idempotency.once(request, () => vaccines.saveBatch(request.userId, request.body));
+      await idempotency.inTransaction(request, (key) => vaccines.saveBatch(request.userId, request.body, key));
       return ok(null);
     },
   );
@@ -45,7 +45,7 @@ export function vaccineRoutes(api: FastifyInstance, vaccines: VaccineService, id
     '/record/vaccine/batchDelete',
     { schema: { body: VaccineBatchDeleteBodySchema, response: empty }, schemaErrorFormatter },
     async (request) => {
-      await idempotency.once(request, () => vaccines.deleteBatch(request.userId, request.body));
+      await idempotency.inTransaction(request, (key) => vaccines.deleteBatch(request.userId, request.body, key));
       return ok(null);
     },
   );

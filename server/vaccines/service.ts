@@ -1,4 +1,6 @@
 import type { Access } from '../access';
+import type { Db } from '../db/database';
+import type { SaveKey } from '../idempotency/service';
 import { AppError } from '../errors';
 import type { AnnounceChange } from '../records/changes';
 import { requireCalendarDays } from '../records/fields';
@@ -25,6 +27,14 @@ const doseKey = ({ vaccineId, dose }: DoseKey): DoseKey => ({ vaccineId, dose })
 
 export function createVaccineService({ vaccines, access, now, announce }: VaccineServiceDeps) {
   const changed = (groupId: number, id: number | null = null) => announce({ groupId, kind: 'vaccine', day: null, id });
+  /** With a save key, the change and its key are stored in one transaction: neither without the other. */
+  const stored = (key: SaveKey | undefined, change: (through?: Db) => Promise<void>) =>
+    key
+      ? vaccines.transaction(async (trx) => {
+          await change(trx);
+          await key.keep(trx, null);
+        })
+      : change();
 
   return {
     schedule(): readonly MonthGroup[] {
@@ -36,22 +46,22 @@ export function createVaccineService({ vaccines, access, now, announce }: Vaccin
       return vaccines.list(groupId);
     },
 
-    async saveBatch(userId: number, body: VaccineBatchBody): Promise<void> {
+    /** `key`: the save key the phone sent, kept with the change. */
+    async saveBatch(userId: number, body: VaccineBatchBody, key?: SaveKey): Promise<void> {
       for (const record of body.records) requireCalendarDays({ actualDate: record.actualDate }, VACCINE_TEXTS);
       // One row per dose; when a batch names a dose twice, its later date is the one meant.
       const dates = new Map(body.records.map((record) => [scheduledDose(record.scheduleId), record.actualDate]));
       await access.requireMember(userId, body.groupId);
       const time = now();
-      await vaccines.upsert(
-        [...dates].map(([dose, actualDate]) => ({ groupId: body.groupId, userId, ...doseKey(dose), actualDate, createdTime: time, updatedTime: time })),
-      );
+      const rows = [...dates].map(([dose, actualDate]) => ({ groupId: body.groupId, userId, ...doseKey(dose), actualDate, createdTime: time, updatedTime: time }));
+      await stored(key, (through) => vaccines.upsert(rows, through));
       await changed(body.groupId);
     },
 
-    async deleteBatch(userId: number, body: VaccineBatchDeleteBody): Promise<void> {
+    async deleteBatch(userId: number, body: VaccineBatchDeleteBody, key?: SaveKey): Promise<void> {
       const doses = body.scheduleIds.map((scheduleId) => doseKey(scheduledDose(scheduleId)));
       await access.requireMember(userId, body.groupId);
-      await vaccines.deleteDoses(body.groupId, doses);
+      await stored(key, (through) => vaccines.deleteDoses(body.groupId, doses, through));
       await changed(body.groupId);
     },
 
