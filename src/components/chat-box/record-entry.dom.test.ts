@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { provideAppContext } from '@/app/context';
 import { createTestApp } from '@/app/testing/app-fixture';
@@ -33,6 +33,21 @@ function mountEntry() {
   };
   return { app, wrapper, $, $$, tap, shown, opened, tick };
 }
+
+// A sheet's code is compiled by the test runner the first time anything imports it, which takes seconds
+// on a loaded machine and used to push the case that first opened a sheet past its time-out. It is
+// compiled here once, in a hook given time for that work; each case still sees its sheet arrive only
+// with its first opening, now from the module cache.
+beforeAll(async () => {
+  await Promise.all([
+    import('./chat-box-weiyang/chat-box-weiyang.vue'),
+    import('./chat-box-weiyang/feeding-sheet'),
+    import('./chat-box-shuimian/chat-box-shuimian.vue'),
+    import('./chat-box-shuimian/sleep-sheet'),
+    import('./chat-box-huan/chat-box-huan.vue'),
+    import('./chat-box-qita/chat-box-qita.vue'),
+  ]);
+}, 60_000);
 
 beforeEach(() => {
   // only the clock and the one-second ticks are faked; the popups' own timeouts run as usual
