@@ -26,7 +26,8 @@ it('shows markup as its bare text until the sanitiser has come, then sanitised, 
   const shown = computed(() => browserRichText.sanitize(CRAFTED));
   expect(shown.value).toBe('好steal()');
   expect(browserRichText.sanitize('<br/><i>a &lt; b</i><')).toBe('a &lt; b&lt;');
-  await aMoment();
+  // the display asked for the sanitiser by itself; its fetch takes as long as the machine makes it
+  await vi.waitFor(() => expect(fetched).toHaveBeenCalled());
   expect(fetched).toHaveBeenCalledTimes(1);
   await loadRichText();
   expect(shown.value).toBe(escapeHtml(CRAFTED));
