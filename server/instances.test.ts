@@ -11,7 +11,8 @@ import { MESSAGE_TYPE } from '../protocol/enums';
 import { PUSH_CLOSE, PUSH_CMD, PUSH_PATH } from '../protocol/push';
 import { FORCED_OFFLINE } from '../protocol/texts';
 import { device } from './assistant/test-sockets';
-import { freePort, redisServerPath, startTestRedis, type TestRedis } from './test-redis';
+import { listeningAddress } from './test-listening';
+import { redisServerPath, startTestRedis, type TestRedis } from './test-redis';
 import { createTestSchema, DROPPED_MEANWHILE } from './test-support';
 
 const pgUrl = process.env.TEST_DATABASE_URL ?? '';
@@ -40,23 +41,22 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
 }
 
 async function startOnce(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += String(chunk)));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const base = `http://127.0.0.1:${port}`;
+  const base = await listeningAddress(child, () => errors);
   for (let tries = 0; ; tries++) {
     const res = await fetch(`${base}/api/health`).catch(() => undefined);
     if (res?.status === 200) break;
     if (child.exitCode !== null || tries > 300) throw new Error(`instance did not start: ${errors}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { base, ws: `ws://127.0.0.1:${port}${PUSH_PATH}`, process: child, exited };
+  return { base, ws: `${base.replace(/^http/, 'ws')}${PUSH_PATH}`, process: child, exited };
 }
 
 interface Member {

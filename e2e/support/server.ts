@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { listeningAddress } from '../../server/test-listening';
 
 export interface RunningServer {
   baseUrl: string;
@@ -13,32 +13,6 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function waitUntilUp(baseUrl: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
-    try {
-      const answer = await fetch(`${baseUrl}/api/system/config`);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not come up:\n${log()}`);
-}
-
 async function devCall<T>(baseUrl: string, path: string, init: RequestInit): Promise<T> {
   const answer = await fetch(`${baseUrl}/api/__dev__${path}`, init);
   const envelope = (await answer.json()) as { code: number; message: string; data: T };
@@ -46,16 +20,15 @@ async function devCall<T>(baseUrl: string, path: string, init: RequestInit): Pro
   return envelope.data;
 }
 
-/** Starts the compiled server (`node build/server/main.js`, as `npm start` runs it) on a free port with a throw-away data folder. */
+/** Starts the compiled server (`node build/server/main.js`, as `npm start` runs it) on a port of its own with a throw-away data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'yaya-e2e-'));
   let output = '';
   const child = spawn(process.execPath, ['build/server/main.js'], {
     cwd: new URL('../..', import.meta.url).pathname,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEV_ENDPOINTS: '1',
@@ -68,8 +41,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilUp(baseUrl, child, () => output);
+  const baseUrl = await listeningAddress(child, () => output);
 
   return {
     baseUrl,
