@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
 import { provideAppContext } from '@/app/context';
@@ -16,6 +16,13 @@ function show(message: Partial<MessageRecord>, props: Record<string, unknown> = 
   });
   return { ...app, wrapper };
 }
+
+// The read list's and the full-size picture's code is compiled by the test runner the first time anything
+// imports it, seconds on a loaded machine; it is compiled here once, in a hook given time for that work,
+// and the case still sees both arrive only with their first opening, from the module cache.
+beforeAll(async () => {
+  await Promise.all([import('@/components/chat-group-readed'), import('./picture-view.vue')]);
+}, 60_000);
 
 describe('a message as the timeline shows it', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createAppContext, provideAppContext } from '@/app/context';
@@ -23,6 +23,13 @@ async function mountLogin() {
   await flushPromises();
   return { wrapper, platform };
 }
+
+// The image captcha's code is compiled by the test runner the first time anything imports it, which on a
+// loaded machine outlasts the wait for the popup; it is compiled here once, in a hook given time for that
+// work, and the case still sees the popup arrive only with the first tap, from the module cache.
+beforeAll(async () => {
+  await import('@/components/captcha-image/captcha-image.vue');
+}, 60_000);
 
 describe('sign-in page view', () => {
   it('shows the rule messages under the fields after submitting them empty', async () => {
