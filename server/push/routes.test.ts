@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import WebSocket from 'ws';
 import { PUSH_CLOSE, PUSH_CMD, PUSH_PATH, type PushFrame } from '../../protocol/push';
 import { TerminalKind } from '../../protocol/enums';
@@ -62,6 +63,20 @@ describe.each(testDatabases)('push socket on %s', (kind) => {
     expect(await client.next()).toEqual({ cmd: PUSH_CMD.LOGIN, data: { userId } });
     client.send({ cmd: PUSH_CMD.HEART_BEAT, data: null });
     expect(await client.next()).toEqual({ cmd: PUSH_CMD.HEART_BEAT, data: null });
+  });
+
+  it('signs in a socket whose LOGIN came within the grace period, however long the token check takes', async () => {
+    const login = await t.signIn('13800000026');
+    let client: Client | undefined;
+    // the sessions are held by a transaction until well after the grace period, and the check waits for them
+    await t.db.transaction().execute(async (trx) => {
+      if (kind === 'postgres') await sql`lock table sessions in access exclusive mode`.execute(trx);
+      else await trx.selectFrom('sessions').select('id').execute(); // SQLite's one connection is now the transaction's
+      client = await signedInClient(login.accessToken);
+      await new Promise((resolve) => setTimeout(resolve, 3 * 150));
+    });
+    // a socket closed meanwhile answers its close code here
+    expect(await Promise.race([client!.next(), client!.closed])).toEqual({ cmd: PUSH_CMD.LOGIN, data: { userId: expect.any(Number) } });
   });
 
   it.each([

@@ -67,10 +67,12 @@ export function pushRoutes(api: FastifyInstance, opts: { auth: AuthService; hub:
       // Frames sent while the token is being checked carry nothing we could act on yet.
       if (state === 'checking') return;
       if (!LoginFrame.Check(frame)) return refuse();
+      // the LOGIN came in time: a token check slower than the grace period (a busy database) does not
+      // close the socket under it
+      clearTimeout(grace);
       state = 'checking';
       const session = await auth.authenticate(frame.data.accessToken).catch(() => undefined);
       if (!session || socket.readyState !== socket.OPEN) return refuse();
-      clearTimeout(grace);
       state = 'open';
       const connection: PushConnection = {
         userId: session.user.id,
