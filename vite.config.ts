@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -37,6 +37,35 @@ export function componentImports(): Plugin {
       },
     ],
   });
+}
+
+/**
+ * A Vant component's style module (`vant/es/button/style/index`) only imports its style sheets. With the
+ * app's single style sheet that module is left empty, yet as a module shared by several pages it would
+ * become a script file of its own, one more request on every page. The import is replaced by the sheets
+ * it names, so every style is still present, and a chunk left with nothing but sheets is dropped.
+ */
+export function vantStyleSheets(): Plugin {
+  const styleImport = /import\s*['"]vant\/es\/([a-z-]+)\/style\/index(?:\.mjs)?['"];?/g;
+  const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+  const sheets = new Map<string, string>();
+  const sheetsOf = (component: string) => {
+    if (!sheets.has(component)) {
+      const source = readFileSync(path.join(vantDir, component, 'style', 'index.mjs'), 'utf8');
+      const named = [...source.matchAll(/import\s*['"]([^'"]+\.css)['"]/g)].map((match) => path.posix.join(`vant/es/${component}/style`, match[1]));
+      sheets.set(component, named.map((sheet) => `import '${sheet}';`).join(''));
+    }
+    return sheets.get(component)!;
+  };
+  return {
+    name: 'vant-style-sheets',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('vant/es/')) return undefined;
+      const replaced = code.replace(styleImport, (_, component: string) => sheetsOf(component));
+      return replaced === code ? undefined : { code: replaced, map: null };
+    },
+  };
 }
 
 /**
@@ -133,6 +162,7 @@ export default defineConfig({
   plugins: [
     vue(),
     componentImports(),
+    vantStyleSheets(),
     routePreload(
       [
         { module: '/src/pages/login/login.vue', path: 'pages/login/login', start: false },
