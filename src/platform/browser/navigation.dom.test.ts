@@ -41,4 +41,17 @@ describe('browser navigation', () => {
     const platform = createBrowserPlatform({ pages, tabs });
     expect(platform.navigation.getCurrentPages().map((record) => [record.route, record.query])).toEqual([['pages/mine/team', { item: '{"id":3}' }]]);
   });
+
+  it('keeps the splash screen until the first page is drawn, however early it is asked to close', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
+    const platform = createBrowserPlatform({ pages, tabs });
+    platform.navigation.closeSplash();
+    await flushPromises();
+    expect(document.getElementById('splash')).not.toBeNull();
+
+    const wrapper = mount(PlatformRoot, { global: { plugins: [platform] } });
+    await flushPromises();
+    expect(document.getElementById('splash')).toBeNull();
+    wrapper.unmount();
+  });
 });

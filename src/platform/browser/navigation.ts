@@ -144,7 +144,8 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
     get tabBarVisible() {
       return tabBarVisible.value;
     },
-    closeSplash: () => document.getElementById('splash')?.remove(),
+    // on a slow line the first page's code may still be on its way: the splash stays until it is drawn
+    closeSplash: () => void firstPageShown.then(() => document.getElementById('splash')?.remove()),
     attach: (pageId, model, hooks) => stack.attach(pageId, model, hooks),
     /** the first page's view has mounted: what is not needed to show it may load from now on */
     firstPageShown,
