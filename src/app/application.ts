@@ -52,6 +52,8 @@ export class Application {
     } else {
       // the signed-in pages' stores and services, fetched beside the first page's code
       await this.registry.$loadSession();
+      // a reload of a page that shows the family's records asks for them now, beside its code
+      this.registry.$readAhead(current);
       // The home page shows its frame while the session comes up and builds itself on initEnd; a banned
       // account is sent on to sign-in by init. A reload keeps the page it was on. An invitation link
       // opens sign-in, which this user is past: they go straight to joining.

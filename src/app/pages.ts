@@ -18,6 +18,7 @@ const withRichText =
 export const ENTRY_PAGE = 'pages/chat/chat';
 export const LOGIN_PAGE = 'pages/login/login';
 export const HOME_PAGE = 'pages/chat/chat-box';
+export const STATISTICS_PAGE = 'pages/friend/enter';
 export const REGISTER_PAGE = 'pages/register/register';
 export const EXTERNAL_LINK_PAGE = 'pages/common/external-link';
 
@@ -60,7 +61,7 @@ export const pageTable: PageDefinition[] = [
   { path: 'pages/mine/mine-phone', title: '绑定手机', component: () => import('@/pages/mine/mine-phone.vue') },
   { path: 'pages/group/test/test', title: '', component: () => import('@/pages/group/test/test.vue') },
   { path: 'pages/group/babyInfo/babyInfo', title: '', component: () => import('@/pages/group/babyInfo/babyInfo.vue') },
-  { path: 'pages/friend/enter', title: '记录统计', tabIndex: 1, backLeavesApp: true, component: () => import('@/pages/friend/enter.vue') },
+  { path: STATISTICS_PAGE, title: '记录统计', tabIndex: 1, backLeavesApp: true, component: () => import('@/pages/friend/enter.vue') },
   { path: 'pages/friend/other/detail', title: '记录统计', component: () => import('@/pages/friend/other/detail.vue') },
   { path: 'pages/mine/profile', title: '个人信息', tabIndex: 2, backLeavesApp: true, component: () => import('@/pages/mine/profile.vue') },
   { path: 'pages/mine/team', title: '家庭成员管理', component: () => import('@/pages/mine/team.vue') },

@@ -45,6 +45,8 @@ export interface Services {
   $rc: RecorderControl;
   $permission: PermissionService;
   $badge: BadgeService;
+  /** sends ahead what the page opened first asks as it comes up (once $loadSession has run) */
+  $readAhead: (route: string | undefined) => void;
   /** record saves with their keys, kept on the phone while there is no network */
   $saveQueue: SaveQueue;
   /** attaches the sign-in pages' stores (userStore, configStore); reading one before it has run throws */
@@ -175,6 +177,9 @@ export function createRegistry({ platform, settings, pinia, onSessionExpired, se
     },
     get $badge() {
       return signedIn().$badge;
+    },
+    get $readAhead() {
+      return signedIn().$readAhead;
     },
   };
   return registry;

@@ -12,7 +12,9 @@ import type { HttpService } from '@/services/http';
 import { msgType, type MsgType } from '@/services/msg-type';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { createWsApi, type WsApi } from '@/services/ws-api';
+import { firstDayRange } from '@/pages/friend/enter/day-range';
 import { emo, type Emo } from './emo';
+import { STATISTICS_PAGE } from './pages';
 import { createPermissionService, type PermissionService } from './permission';
 import { RecorderControl } from './recorder-control';
 import type { UserStore } from './user-store';
@@ -28,6 +30,8 @@ export interface SessionServices {
   $rc: RecorderControl;
   $permission: PermissionService;
   $badge: BadgeService;
+  /** sends ahead what the page opened first asks as it comes up, so that it travels beside the page's code */
+  $readAhead: (route: string | undefined) => void;
 }
 
 export interface SessionDeps {
@@ -57,5 +61,9 @@ export function createSessionServices({ platform, pinia, $http, userStore, pushU
     $rc: new RecorderControl(platform.recorder),
     $permission: createPermissionService(platform.permissions),
     $badge: createBadgeService({ badge: platform.badge, stores: () => ({ chatStore, friendStore, userId: userStore.userInfo.id }) }),
+    $readAhead: (route) => {
+      const first = route === STATISTICS_PAGE ? firstDayRange(platform, dateHelpers.getDayStr) : undefined;
+      if (first) $http.ahead(first);
+    },
   };
 }

@@ -46,6 +46,12 @@ export interface HttpService {
   download(path: string, fileName: string): Promise<void>;
   /** renews the stored loginInfo with its refresh token; concurrent callers share one attempt */
   refreshSession(): Promise<LoginResult>;
+  /**
+   * Sends now a GET that the page about to open makes as it comes up, so that it travels beside the
+   * page's code: the page's own identical request, made while this one is on its way, takes its answer.
+   * Once the answer is in it is nobody's: a later request asks again.
+   */
+  ahead(request: Pick<RequestDescription, 'url' | 'data'>): void;
 }
 
 export interface HttpServiceDeps {
@@ -159,21 +165,44 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     return attempt();
   };
 
+  /** GETs sent ahead of their page, by address, while they are on their way */
+  const sentAhead = new Map<string, Promise<Envelope>>();
+
+  const ahead = ({ url, data }: Pick<RequestDescription, 'url' | 'data'>): void => {
+    const address = baseUrl + withQuery(url, data);
+    if (sentAhead.has(address)) return;
+    const answer = sendAuthorised((header) => platform.http.request({ url: address, method: 'GET', header, timeout }));
+    sentAhead.set(address, answer);
+    const done = () => {
+      if (sentAhead.get(address) === answer) sentAhead.delete(address);
+    };
+    answer.then(done, done);
+  };
+
+  /** the answer of the same GET sent ahead and still on its way, taken once */
+  const takeAhead = (address: string): Promise<Envelope> | undefined => {
+    const answer = sentAhead.get(address);
+    sentAhead.delete(address);
+    return answer;
+  };
+
   const request = async <T = unknown>({ url, method, data, header: extra, silent = false }: RequestDescription): Promise<T> => {
     const verb = method.toUpperCase() as Method;
     if (!METHODS.includes(verb)) throw new Error(`unsupported request method ${method}`);
     const inBody = verb === 'POST' || verb === 'PUT';
+    const address = baseUrl + (inBody ? url : withQuery(url, data));
     let answer: Envelope;
     try {
-      answer = await sendAuthorised((header) =>
-        platform.http.request({
-          url: baseUrl + (inBody ? url : withQuery(url, data)),
-          method: verb,
-          header: { ...extra, ...header },
-          body: inBody ? data : undefined,
-          timeout,
-        }),
-      );
+      answer = await ((verb === 'GET' && !extra && takeAhead(address)) ||
+        sendAuthorised((header) =>
+          platform.http.request({
+            url: address,
+            method: verb,
+            header: { ...extra, ...header },
+            body: inBody ? data : undefined,
+            timeout,
+          }),
+        ));
     } catch (failure) {
       const { code, message } = failure as RequestFailure;
       if (!silent) toast(message);
@@ -226,5 +255,5 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     throw { code: answer.code, message: answer.message } satisfies RequestFailure;
   };
 
-  return Object.assign(request, { upload, download, refreshSession });
+  return Object.assign(request, { upload, download, refreshSession, ahead });
 }

@@ -3,6 +3,7 @@ import { ReactiveModel } from '@/app/reactive-model';
 import { DAY_LIST_DAYS } from '@protocol/limits';
 import type { RecordChange, RecordKind } from '@protocol/push';
 import type { DayRecords } from '@protocol/records';
+import { dayRangeRequest } from './day-range';
 import { watchRecordChanges, type RecordWatch } from '@/services/record-changes';
 import { STORAGE_KEY } from '@/services/storage-keys';
 
@@ -232,11 +233,8 @@ export class DayList<R extends DayRecord, S> extends ReactiveModel {
 
   /** every day of the range from one request, by day */
   private async fetchDays(startDate: string, endDate: string): Promise<Map<string, R[]>> {
-    const answer = await this.context.registry.$http<DayRecords<R>[]>({
-      url: `/record/${this.kind.path}/days`,
-      method: 'GET',
-      data: { groupId: this.context.platform.storage.get(STORAGE_KEY.groupId), startDate, endDate },
-    });
+    const groupId = this.context.platform.storage.get(STORAGE_KEY.groupId);
+    const answer = await this.context.registry.$http<DayRecords<R>[]>(dayRangeRequest(this.kind.path, groupId, startDate, endDate));
     return new Map((Array.isArray(answer) ? answer : []).map((day) => [day.date, Array.isArray(day.list) ? day.list : []]));
   }
 
