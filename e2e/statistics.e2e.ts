@@ -104,6 +104,20 @@ describe('the statistics tab', () => {
       })
       .toContain('睡眠次数1次 睡眠时间7小时45分钟');
     await snapshot(page, 'statistics-sleep-trend');
+
+    // a reload of the tab sends its day range while the tab's code is still on its way, and the tab takes that answer
+    dayRequests.length = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/enter-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForRequest((request) => request.url().includes('/api/record/feeding/days'));
+    release();
+    await expect.poll(() => page.locator('.milk-child [data-card-index="14"] .feeding-record').count(), { timeout: 15_000 }).toBe(2);
+    expect(dayRequests).toEqual(['/api/record/feeding/days']);
     await context.close();
   });
 

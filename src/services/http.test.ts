@@ -42,6 +42,52 @@ describe('request service', () => {
     });
   });
 
+  it('a GET sent ahead answers the same request made while on its way or just after, once; a refusal is still shown', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    request.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const range = { url: '/record/feeding/days', data: { groupId: 7, startDate: '2024-02-16', endDate: '2024-03-01' } };
+    http.ahead(range);
+    http.ahead(range);
+    const taken = http({ ...range, method: 'GET' });
+    answer(envelope(200, [{ date: '2024-03-01', list: [] }]));
+    await expect(taken).resolves.toEqual([{ date: '2024-03-01', list: [] }]);
+    expect(request).toHaveBeenCalledTimes(1);
+
+    // taken once: the next request asks again; an answer already in is taken too
+    request.mockResolvedValue(envelope(200, []));
+    await expect(http({ ...range, method: 'GET' })).resolves.toEqual([]);
+    http.ahead(range);
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(http({ ...range, method: 'GET' })).resolves.toEqual([]);
+    expect(request).toHaveBeenCalledTimes(3);
+
+    request.mockResolvedValueOnce({ statusCode: 500, data: { code: 500, message: '您未加入群聊', data: null } });
+    http.ahead(range);
+    await expect(http({ ...range, method: 'GET' })).rejects.toEqual({ code: 500, message: '您未加入群聊' });
+    expect(request).toHaveBeenCalledTimes(4);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '您未加入群聊' });
+  });
+
+  it('a GET sent ahead is not taken after a change the phone made, nor once its answer has waited too long', async () => {
+    const range = { url: '/record/feeding/days', data: { groupId: 7, startDate: '2024-02-16', endDate: '2024-03-01' } };
+    request.mockResolvedValue(envelope(200, []));
+    http.ahead(range);
+    await http({ url: '/record/feeding', method: 'POST', data: { durationL: 5 } });
+    await http({ ...range, method: 'GET' });
+    expect(request).toHaveBeenCalledTimes(3);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      http.ahead(range);
+      await new Promise((resolve) => setImmediate(resolve));
+      vi.setSystemTime(Date.now() + 6000);
+      await http({ ...range, method: 'GET' });
+      expect(request).toHaveBeenCalledTimes(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('appends query data to a query the caller wrote itself', async () => {
     request.mockResolvedValue(envelope(200));
     await http({ url: '/group/kick/3?userId=5', method: 'delete', data: { extra: 'a b' } });

@@ -48,8 +48,8 @@ export interface HttpService {
   refreshSession(): Promise<LoginResult>;
   /**
    * Sends now a GET that the page about to open makes as it comes up, so that it travels beside the
-   * page's code: the page's own identical request, made while this one is on its way, takes its answer.
-   * Once the answer is in it is nobody's: a later request asks again.
+   * page's code: the page's own identical request, made while this one is on its way or within a few
+   * seconds of its answer, takes that answer, once. A later request, or one after a change, asks again.
    */
   ahead(request: Pick<RequestDescription, 'url' | 'data'>): void;
 }
@@ -62,6 +62,9 @@ export interface HttpServiceDeps {
 }
 
 type Method = HttpRequest['method'];
+
+/** how long an answer sent ahead of its page waits for the page's request: about the time the page's code takes on a slow line */
+const AHEAD_KEPT_MS = 5000;
 const METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'DELETE'];
 
 function isEnvelope(value: unknown): value is Envelope {
@@ -165,25 +168,26 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     return attempt();
   };
 
-  /** GETs sent ahead of their page, by address, while they are on their way */
-  const sentAhead = new Map<string, Promise<Envelope>>();
+  /** GETs sent ahead of their page, by address, with the time their answer came in */
+  const sentAhead = new Map<string, { answer: Promise<Envelope>; answeredAt?: number }>();
+  const waiting = (entry: { answeredAt?: number } | undefined) => entry !== undefined && (entry.answeredAt === undefined || Date.now() - entry.answeredAt <= AHEAD_KEPT_MS);
 
   const ahead = ({ url, data }: Pick<RequestDescription, 'url' | 'data'>): void => {
     const address = baseUrl + withQuery(url, data);
-    if (sentAhead.has(address)) return;
-    const answer = sendAuthorised((header) => platform.http.request({ url: address, method: 'GET', header, timeout }));
-    sentAhead.set(address, answer);
-    const done = () => {
-      if (sentAhead.get(address) === answer) sentAhead.delete(address);
+    if (waiting(sentAhead.get(address))) return;
+    const entry: { answer: Promise<Envelope>; answeredAt?: number } = {
+      answer: sendAuthorised((header) => platform.http.request({ url: address, method: 'GET', header, timeout })),
     };
-    answer.then(done, done);
+    const done = () => void (entry.answeredAt = Date.now());
+    entry.answer.then(done, done);
+    sentAhead.set(address, entry);
   };
 
-  /** the answer of the same GET sent ahead and still on its way, taken once */
+  /** the answer of the same GET sent ahead, taken once, while on its way or just in */
   const takeAhead = (address: string): Promise<Envelope> | undefined => {
-    const answer = sentAhead.get(address);
+    const entry = sentAhead.get(address);
     sentAhead.delete(address);
-    return answer;
+    return waiting(entry) ? entry!.answer : undefined;
   };
 
   const request = async <T = unknown>({ url, method, data, header: extra, silent = false }: RequestDescription): Promise<T> => {
@@ -191,6 +195,8 @@ export function createHttpService({ platform, baseUrl, onSessionExpired }: HttpS
     if (!METHODS.includes(verb)) throw new Error(`unsupported request method ${method}`);
     const inBody = verb === 'POST' || verb === 'PUT';
     const address = baseUrl + (inBody ? url : withQuery(url, data));
+    // what the phone changes itself must show: a change drops the answers sent ahead
+    if (verb !== 'GET') sentAhead.clear();
     let answer: Envelope;
     try {
       answer = await ((verb === 'GET' && !extra && takeAhead(address)) ||
