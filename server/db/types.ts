@@ -217,7 +217,7 @@ export interface IdempotencyKeysTable {
   key: string;
   /** sha-256 of the path and the body the key was first sent with */
   bodyHash: string;
-  /** JSON of the first answer's data; null while the first request runs */
+  /** JSON of the first answer's data; null only for a claim of a save that never finished (older servers) */
   answer: string | null;
   createdTime: number;
 }

@@ -1,9 +1,27 @@
+import { sql, type OnConflictBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { prepare } from '../db/prepared';
+import type { Database } from '../db/types';
 
 export interface KeyEntry {
   bodyHash: string;
   answer: string | null;
+}
+
+/** A claim without an answer older than this belongs to a save that never finished: no save takes a minute. */
+export const UNFINISHED_CLAIM_MS = 60 * 1000;
+
+/**
+ * How a save's key is kept: it stores nothing when the family already holds the key. A claim left
+ * without an answer (servers before saves kept their key in their own transaction claimed it first,
+ * and one that died then left it) is free for the save sent again once it is older than any save takes.
+ */
+export function keyFree(oc: OnConflictBuilder<Database, 'idempotencyKeys'>) {
+  return oc
+    .columns(['groupId', 'key'])
+    .doUpdateSet((eb) => ({ bodyHash: eb.ref('excluded.bodyHash'), answer: eb.ref('excluded.answer'), createdTime: eb.ref('excluded.createdTime') }))
+    .where('idempotencyKeys.answer', 'is', null)
+    .where('idempotencyKeys.createdTime', '<', sql<number>`${sql.ref('excluded.createdTime')} - ${sql.lit(UNFINISHED_CLAIM_MS)}`);
 }
 
 export function createIdempotencyRepository(db: Db) {
@@ -11,14 +29,7 @@ export function createIdempotencyRepository(db: Db) {
     db
       .insertInto('idempotencyKeys')
       .values({ groupId, key, bodyHash, answer, createdTime })
-      // A key left without an answer was claimed by a save that never finished (servers before saves
-      // kept their key in their own transaction): it is free for the save sent again.
-      .onConflict((oc) =>
-        oc
-          .columns(['groupId', 'key'])
-          .doUpdateSet((eb) => ({ bodyHash: eb.ref('excluded.bodyHash'), answer: eb.ref('excluded.answer'), createdTime: eb.ref('excluded.createdTime') }))
-          .where('idempotencyKeys.answer', 'is', null),
-      )
+      .onConflict(keyFree)
       .returning('id'),
   );
   return {

@@ -74,19 +74,42 @@ describe.each(testDatabases)('saves sent again with their key on %s', (kind) => 
   });
 
   // A claim a server made before it died, without the save it was for (what saves that claimed their
-  // key first could leave behind): the save sent again with that key is stored, once.
+  // key first could leave behind): the save sent again with that key is stored, once. A claim as
+  // young as a save still being stored keeps its key.
   it.each([
     ['/api/record/feeding', (milkVolume: number) => feeding(milkVolume), 'feedingRecords'],
     ['/api/record/growth', (height: number) => ({ groupId, height, weight: null, headCircumference: null, date: '2024-05-01' }), 'growthRecords'],
     ['/api/record/vaccine/batch', (scheduleId: number) => ({ groupId, records: [{ scheduleId: scheduleId % 10, actualDate: '2024-05-01' }] }), 'vaccineRecords'],
   ] as const)('stores %s sent again over a key claimed by a save that never finished', async (url, body, table) => {
-    await t.db.insertInto('idempotencyKeys').values({ groupId, key: 'key-left-0001', bodyHash: 'unfinished', answer: null, createdTime: Date.now() }).execute();
+    const claim = (key: string, createdTime: number) => t.db.insertInto('idempotencyKeys').values({ groupId, key, bodyHash: 'unfinished', answer: null, createdTime }).execute();
+    await claim('key-left-0001', t.clock.now - 10 * 60 * 1000);
+    await claim('key-busy-0001', t.clock.now);
     const retry = await save(mum, url, body(61), 'key-left-0001');
     expect([retry.statusCode, retry.json().code]).toEqual([200, 200]);
     const again = await save(dad, url, body(61), 'key-left-0001');
     expect(again.json()).toEqual(retry.json());
     expect((await save(mum, url, body(62), 'key-left-0001')).statusCode).toBe(422);
+    // the young claim is still its own save's, which was sent with another body
+    const busy = await save(mum, url, body(63), 'key-busy-0001');
+    expect([busy.statusCode, busy.json().message]).toEqual([422, '同一次保存的内容不一致，已拒绝']);
     expect(await rowCount(t, table)).toBe(1);
+  });
+
+  it.each([
+    ['/api/record/feeding', () => feeding(90), 'feedingRecords'],
+    ['/api/record/sleep', () => ({ groupId, sleepStart: '2024-05-01 13:00', sleepEnd: '2024-05-01 14:10' }), 'sleepRecords'],
+    ['/api/record/diaper', () => ({ groupId, changeTime: '2024-05-01 09:10', stoolType: 1, rashStatus: false }), 'diaperRecords'],
+  ] as const)('keeps %s and its key only for a signed-in member, and once for many sent together', async (url, body, table) => {
+    const stranger = await person(t, '13800000009');
+    const refused = await save(stranger, url, body(), 'key-eeee-0001');
+    expect([refused.statusCode, refused.json().message]).toEqual([403, NOT_IN_GROUP]);
+    // the refused save left the family's key free
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => save(i % 2 ? dad : mum, url, body(), 'key-eeee-0001')));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(6).fill(200));
+    expect(new Set(answers.map((a) => a.json().data.id)).size).toBe(1);
+    expect(await rowCount(t, table)).toBe(1);
+    const keys = await t.db.selectFrom('idempotencyKeys').select('answer').execute();
+    expect(keys).toEqual([{ answer: JSON.stringify({ id: answers[0].json().data.id }) }]);
   });
 
   it('lets only one of two identical saves arriving together store the record', async () => {

@@ -42,10 +42,15 @@ type KeyedRequest = FastifyRequest<{ Body: { groupId: number } }>;
 
 /**
  * The save's key, for a save made in one transaction: `keep` stores the key with the save's answer in
- * that transaction, and refuses (rolling the save back) when the family already holds the key.
+ * that transaction, and refuses (rolling the save back) when the family already holds the key. A save
+ * that stores its key in its own statement (keyFree) calls `taken` when that statement stored nothing.
  */
 export interface SaveKey {
+  readonly key: string;
+  readonly bodyHash: string;
+  readonly time: number;
   keep(trx: Db, answer: unknown): Promise<void>;
+  taken(): never;
 }
 
 /** Thrown through the save's transaction when its key was kept by an earlier save. */
@@ -90,8 +95,12 @@ export function createIdempotency({ keys, access, now }: IdempotencyDeps) {
       const { groupId } = request.body;
       try {
         return await run({
+          ...sent,
           keep: async (trx, answer) => {
             if (!(await keys.keep(trx, groupId, sent.key, sent.bodyHash, JSON.stringify(answer ?? null), sent.time))) throw new KeyTaken();
+          },
+          taken: () => {
+            throw new KeyTaken();
           },
         });
       } catch (error) {

@@ -2,9 +2,11 @@ import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'k
 import { signedInMembership, type SessionKey } from '../access';
 import type { Db } from '../db/database';
 import { committedTogether } from '../db/commit-batch';
-import { prepare, type QueryRunner } from '../db/prepared';
+import { prepare } from '../db/prepared';
 import type { DiaperRecordsTable, FeedingRecordsTable, GrowthRecordsTable, SleepRecordsTable } from '../db/types';
-import { jsonArrayAgg, jsonFlag } from '../db/json';
+import { isPostgres, jsonArrayAgg, jsonFlag } from '../db/json';
+import { keyFree } from '../idempotency/repository';
+import type { SaveKey } from '../idempotency/service';
 import type { DiaperDayRecord, FeedingDayRecord, GrowthRecord, SleepDayRecord } from '../../protocol/records';
 
 export type RecordTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords' | 'growthRecords';
@@ -15,6 +17,22 @@ const DAY_COLUMN = { feedingRecords: 'startDay', sleepRecords: 'startDay', diape
 const TIME_COLUMN = { feedingRecords: 'startTime', diaperRecords: 'changeTime' } as const;
 
 type Cast = 'integer' | 'bigint' | 'text';
+type CareTable = 'feedingRecords' | 'sleepRecords' | 'diaperRecords';
+/** A care record as stored: its id and the family's user ids (comma-separated) as it was stored. */
+interface StoredCare {
+  id: number;
+  family: string | null;
+}
+
+/** Each care kind's stored values after its author and family, in order, with the type PostgreSQL is told each is. */
+const CARE_VALUES = {
+  feedingRecords: { feedingType: 'integer', durationL: 'integer', durationR: 'integer', milkVolume: 'integer', startDay: 'text', startTime: 'text', createdTime: 'bigint' },
+  sleepRecords: { startDay: 'text', startTime: 'text', endDay: 'text', endTime: 'text', createdTime: 'bigint' },
+  diaperRecords: { changeDay: 'text', changeTime: 'text', stoolType: 'integer', rashStatus: 'integer', createdTime: 'bigint' },
+} as const satisfies Record<CareTable, Record<string, Cast>>;
+
+/** The table's name as the database spells it. */
+const snakeCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 /** A record to store; its author is the user of the session that stores it. */
 type NewRecord<T> = Omit<Insertable<T>, 'userId'>;
 
@@ -80,56 +98,106 @@ export function createRecordRepository(db: Db) {
       pairs.map(([value, type], i) => eb.cast(eb.val(value), type).as(`v${i}`));
   // The same statement reads who is in the family as the record is stored, so that telling their
   // phones needs no query of its own (string_agg is in SQLite and PostgreSQL alike).
-  const family = (table: 'feedingRecords' | 'sleepRecords' | 'diaperRecords') =>
+  const family = (table: CareTable) =>
     db
       .selectFrom('groupMembers as f')
       .select(sql<string>`string_agg(cast(${sql.ref('f.userId')} as text), ${sql.lit(',')})`.as('ids'))
       .where('f.groupId', '=', sql.ref<number>(`${table}.groupId`))
       .where('f.quit', '=', 0)
       .as('family');
-  const insertFeeding = prepare(
-    db,
-    10,
-    (tokenHash: string, at: number, groupId: number, feedingType: number, durationL: number | null, durationR: number | null, milkVolume: number | null, startDay: string, startTime: string, createdTime: number) =>
+  const columnsOf = (table: CareTable) => Object.keys(CARE_VALUES[table]) as string[];
+  const castsOf = (table: CareTable) => Object.values(CARE_VALUES[table]) as Cast[];
+  const zip = (table: CareTable, stored: unknown[]) => castsOf(table).map((type, i): [unknown, Cast] => [stored[i], type]);
+
+  const plainInsert = (table: CareTable) =>
+    prepare(db, 3 + columnsOf(table).length, (tokenHash: string, at: number, groupId: number, ...stored: unknown[]) =>
       db
-        .insertInto('feedingRecords')
-        .columns(['userId', 'groupId', 'feedingType', 'durationL', 'durationR', 'milkVolume', 'startDay', 'startTime', 'createdTime'])
-        .expression(
-          signedInMembership(db, tokenHash, at, groupId).select(
-            values([[feedingType, 'integer'], [durationL, 'integer'], [durationR, 'integer'], [milkVolume, 'integer'], [startDay, 'text'], [startTime, 'text'], [createdTime, 'bigint']]),
-          ),
+        .insertInto(table as 'feedingRecords')
+        .columns(['userId', 'groupId', ...columnsOf(table)] as never)
+        .expression(signedInMembership(db, tokenHash, at, groupId).select(values(zip(table, stored))))
+        .returning(['id', family(table)]),
+    );
+
+  // PostgreSQL stores the record and its save key in one statement, so a save with its key costs one
+  // round trip as one without does, and is atomic as one statement is. The record's id is drawn first
+  // so that the key can be kept with the answer naming it; the record is inserted only when the key
+  // was kept (keyFree), so a key the family already holds stores nothing. No row: the session is over
+  // or its user not in the family; `kept` false: the key was taken.
+  const keyedInsert = (table: CareTable) =>
+    prepare(db, 6 + columnsOf(table).length, (tokenHash: string, at: number, groupId: number, key: string, bodyHash: string, keyTime: number, ...stored: unknown[]) =>
+      db
+        .with('m', () => signedInMembership(db, tokenHash, at, groupId))
+        .with('n', (qb) =>
+          qb.selectFrom('m').select(['m.userId', 'm.groupId', sql<number>`cast(nextval(pg_get_serial_sequence(${sql.lit(snakeCase(table))}, 'id')) as integer)`.as('id')]),
         )
-        .returning(['id', family('feedingRecords')]),
-  );
-  const insertSleep = prepare(db, 8, (tokenHash: string, at: number, groupId: number, startDay: string, startTime: string, endDay: string, endTime: string, createdTime: number) =>
-    db
-      .insertInto('sleepRecords')
-      .columns(['userId', 'groupId', 'startDay', 'startTime', 'endDay', 'endTime', 'createdTime'])
-      .expression(signedInMembership(db, tokenHash, at, groupId).select(values([[startDay, 'text'], [startTime, 'text'], [endDay, 'text'], [endTime, 'text'], [createdTime, 'bigint']])))
-      .returning(['id', family('sleepRecords')]),
-  );
-  const insertDiaper = prepare(db, 8, (tokenHash: string, at: number, groupId: number, changeDay: string, changeTime: string, stoolType: number, rashStatus: number, createdTime: number) =>
-    db
-      .insertInto('diaperRecords')
-      .columns(['userId', 'groupId', 'changeDay', 'changeTime', 'stoolType', 'rashStatus', 'createdTime'])
-      .expression(signedInMembership(db, tokenHash, at, groupId).select(values([[changeDay, 'text'], [changeTime, 'text'], [stoolType, 'integer'], [rashStatus, 'integer'], [createdTime, 'bigint']])))
-      .returning(['id', family('diaperRecords')]),
-  );
+        .with('k', (qb) =>
+          qb
+            .insertInto('idempotencyKeys')
+            .columns(['groupId', 'key', 'bodyHash', 'answer', 'createdTime'])
+            .expression(
+              qb
+                .selectFrom('n')
+                .select((eb) => [
+                  'n.groupId',
+                  eb.cast(eb.val(key), 'text').as('key'),
+                  eb.cast(eb.val(bodyHash), 'text').as('bodyHash'),
+                  // the answer of the save, { id }, as JSON.stringify writes it
+                  sql<string>`concat(${sql.lit('{"id":')}, ${sql.ref('n.id')}, ${sql.lit('}')})`.as('answer'),
+                  eb.cast(eb.val(keyTime), 'bigint').as('createdTime'),
+                ]),
+            )
+            .onConflict(keyFree)
+            .returning('groupId'),
+        )
+        .with('r', (qb) =>
+          qb
+            .insertInto(table as 'feedingRecords')
+            .columns(['id', 'userId', 'groupId', ...columnsOf(table)] as never)
+            .expression(qb.selectFrom('n').innerJoin('k', 'k.groupId', 'n.groupId').select(['n.id', 'n.userId', 'n.groupId']).select(values(zip(table, stored))))
+            .returning(['id', family(table)]),
+        )
+        .selectFrom('n')
+        .leftJoin('r', 'r.id', 'n.id')
+        .select(['n.id', 'r.family', sql<boolean>`${sql.ref('r.id')} is not null`.as('kept')]),
+    );
+
+  const inserts = {
+    feedingRecords: { plain: plainInsert('feedingRecords'), keyed: isPostgres(db) ? keyedInsert('feedingRecords') : undefined },
+    sleepRecords: { plain: plainInsert('sleepRecords'), keyed: isPostgres(db) ? keyedInsert('sleepRecords') : undefined },
+    diaperRecords: { plain: plainInsert('diaperRecords'), keyed: isPostgres(db) ? keyedInsert('diaperRecords') : undefined },
+  };
 
   // On SQLite the saves of one turn share a commit.
   const saves = committedTogether(db);
 
+  /**
+   * Stores the record when the session is live and its user a member of the family, as the record's
+   * author: the new id and the family's user ids (comma-separated), or no row at all when not. With
+   * a save key, the record and its key are stored together or not at all (a taken key throws through
+   * `key.taken` or `key.keep`): one statement on PostgreSQL, one transaction of the turn's shared
+   * commit on SQLite.
+   */
+  async function insertCare(table: CareTable, { tokenHash, at }: SessionKey, row: { groupId: number }, key: SaveKey | undefined): Promise<StoredCare[]> {
+    const { plain, keyed } = inserts[table];
+    const { groupId } = row;
+    const stored = columnsOf(table).map((column) => (row as Record<string, unknown>)[column] ?? null);
+    if (!key) return plain.on(saves)(tokenHash, at, groupId, ...stored);
+    if (keyed) {
+      const rows = await keyed(tokenHash, at, groupId, key.key, key.bodyHash, key.time, ...stored);
+      if (rows.length > 0 && !rows[0].kept) key.taken();
+      return rows;
+    }
+    return saves.transaction(async (trx) => {
+      const rows = await plain.on(trx)(tokenHash, at, groupId, ...stored);
+      if (rows.length > 0) await key.keep(trx, { id: rows[0].id });
+      return rows;
+    });
+  }
+
   return {
-    /**
-     * Stores the record when the session is live and its user a member of the family, as the record's
-     * author: the new id and the family's user ids (comma-separated), or no row at all when not.
-     */
-    insertFeeding: ({ tokenHash, at }: SessionKey, row: NewRecord<FeedingRecordsTable>, through: QueryRunner = saves) =>
-      insertFeeding.on(through)(tokenHash, at, row.groupId, row.feedingType, row.durationL ?? null, row.durationR ?? null, row.milkVolume ?? null, row.startDay, row.startTime, row.createdTime),
-    insertSleep: ({ tokenHash, at }: SessionKey, row: NewRecord<SleepRecordsTable>, through: QueryRunner = saves) =>
-      insertSleep.on(through)(tokenHash, at, row.groupId, row.startDay, row.startTime, row.endDay, row.endTime, row.createdTime),
-    insertDiaper: ({ tokenHash, at }: SessionKey, row: NewRecord<DiaperRecordsTable>, through: QueryRunner = saves) =>
-      insertDiaper.on(through)(tokenHash, at, row.groupId, row.changeDay, row.changeTime, row.stoolType, row.rashStatus, row.createdTime),
+    insertFeeding: (session: SessionKey, row: NewRecord<FeedingRecordsTable>, key?: SaveKey) => insertCare('feedingRecords', session, row, key),
+    insertSleep: (session: SessionKey, row: NewRecord<SleepRecordsTable>, key?: SaveKey) => insertCare('sleepRecords', session, row, key),
+    insertDiaper: (session: SessionKey, row: NewRecord<DiaperRecordsTable>, key?: SaveKey) => insertCare('diaperRecords', session, row, key),
     /**
      * Runs the work as one save, committed when it returns and rolled back when it throws (on SQLite
      * with the other saves of the turn); the work uses only the transaction it is given.

@@ -2,7 +2,6 @@ import type { LatestCare } from '../../protocol/records';
 import { RECORD_NOT_FOUND, type Access, type SessionKey } from '../access';
 import { AppError } from '../errors';
 import type { AnnounceChange } from './changes';
-import type { Db } from '../db/database';
 import type { SaveKey } from '../idempotency/service';
 import type { JsonText } from '../db/json';
 import { addDays, rangeDays, requireCalendarDays, splitDateTime, type DayRangeQuery } from './fields';
@@ -76,26 +75,11 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
 
   /**
    * Stores a record through its joined insert: no row back means the session is over or its user not
-   * in the family. The row names the family as it was when the record was stored, and they are told.
+   * in the family. The row names the family as it was when the record was stored, and they are told
+   * once the record (with its save key, if it came with one) is committed.
    */
-  const added = async (
-    session: SessionKey,
-    table: RecordTable,
-    groupId: number,
-    day: string,
-    insert: (through?: Db) => Promise<{ id: number; family: string | null }[]>,
-    key: SaveKey | undefined,
-  ): Promise<CreatedRecord> => {
-    // With a save key, the record and its key are stored in one transaction: one commit for both,
-    // and neither without the other. The family is told once the record is committed.
-    const stored = key
-      ? await records.transaction(async (trx) => {
-          const [row] = await insert(trx);
-          if (row) await key.keep(trx, { id: row.id } satisfies CreatedRecord);
-          return row;
-        })
-      : (await insert())[0];
-    const [{ id, family }] = await access.requireSignedInMemberRows(session, stored ? [stored] : []);
+  const added = async (session: SessionKey, table: RecordTable, groupId: number, day: string, stored: Promise<{ id: number; family: string | null }[]>): Promise<CreatedRecord> => {
+    const [{ id, family }] = await access.requireSignedInMemberRows(session, await stored);
     await announce({ groupId, kind: KIND_OF_TABLE[table], day, id }, family?.split(',').map(Number));
     return { id };
   };
@@ -116,7 +100,7 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         startTime: start.time,
         createdTime: now(),
       };
-      return added(session, 'feedingRecords', body.groupId, start.day, (through) => records.insertFeeding(session, row, through), key);
+      return added(session, 'feedingRecords', body.groupId, start.day, records.insertFeeding(session, row, key));
     },
 
     async addSleep(session: SessionKey, body: SleepBody, key?: SaveKey): Promise<CreatedRecord> {
@@ -133,7 +117,7 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         endTime: end.time,
         createdTime: now(),
       };
-      return added(session, 'sleepRecords', body.groupId, start.day, (through) => records.insertSleep(session, row, through), key);
+      return added(session, 'sleepRecords', body.groupId, start.day, records.insertSleep(session, row, key));
     },
 
     async addDiaper(session: SessionKey, body: DiaperBody, key?: SaveKey): Promise<CreatedRecord> {
@@ -147,7 +131,7 @@ export function createRecordService({ records, access, now, announce, onGrowthSa
         rashStatus: body.rashStatus ? 1 : 0,
         createdTime: now(),
       };
-      return added(session, 'diaperRecords', body.groupId, change.day, (through) => records.insertDiaper(session, row, through), key);
+      return added(session, 'diaperRecords', body.groupId, change.day, records.insertDiaper(session, row, key));
     },
 
     async addGrowth(userId: number, body: GrowthBody, key?: SaveKey): Promise<CreatedRecord> {
