@@ -68,7 +68,9 @@ export function createSignIn({ auth, users, codes, carrier, accounts, passwords,
      */
     async passwordLogin(name: string, password: string, terminal: TerminalKindValue, address: string): Promise<LoginResult> {
       await addressFailures.check(address);
-      const user = await accounts.findBySignInName(name.trim());
+      const trimmed = name.trim();
+      // a blank name would match every account without a bound address (its e-mail is empty)
+      const user = trimmed === '' ? undefined : await accounts.findBySignInName(trimmed);
       try {
         await passwords.check(user, password, WRONG_PASSWORD);
       } catch (error) {

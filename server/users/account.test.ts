@@ -210,6 +210,13 @@ describe.each(testDatabases)('accounts on %s', (kind) => {
     expectRefused(await login('xiaoming_mum', 'sprout2024'), 403, '账户已注销或被封禁');
   }, 15_000);
 
+  it('a blank name names no account, not even one without an e-mail address, and counts against none', async () => {
+    await start();
+    await t.signIn('13800000304');
+    for (const name of [' ', '   ']) expectRefused(await login(name, 'sprout2024'), 400, '用户名或密码错误');
+    expect((await users()).map((user) => [user.phone, user.passwordFailures])).toEqual([['13800000304', 0]]);
+  });
+
   it('refuses a client address that gave too many wrong passwords, whatever account it names, for ten minutes', async () => {
     await start({ env: { LOGIN_IP_LIMIT: '3' } });
     await registered();
