@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { TerminalKindValue } from '../protocol/enums';
 import type { LoginResult } from '../protocol/records';
@@ -95,6 +95,11 @@ async function emptySchema(schema: string): Promise<void> {
     await client.end();
   }
 }
+
+// The first schema is made before the file's cases, so that a case starting its own app does not spend
+// that work inside its time-out: with every file of a run migrating at once, a loaded machine took up to
+// five seconds for it. (A file on SQLite alone makes it for nothing; that is cheap beside a flaky case.)
+if (pgUrl) beforeAll(async () => void spareSchemas.push(await createSchema()), 60_000);
 
 afterAll(async () => {
   const schemas = spareSchemas.splice(0);
