@@ -2,6 +2,7 @@
 // as with 100 (the fan-out goes out after the answer), and a frame reaches 100 sockets nearly as fast
 // as a bare `ws` broadcast of the same text to 100 sockets.
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,7 @@ export async function pushBench(runs: number): Promise<void> {
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   const sockets: WebSocket[] = [];
+  let stopJoiner = () => {};
   try {
     const call = async (token: string, method: string, url: string, body?: unknown) => {
       const answer = await fetch(`${base}/api${url}`, { method, headers: { accesstoken: token, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
@@ -71,6 +73,18 @@ export async function pushBench(runs: number): Promise<void> {
     const login = JSON.stringify({ cmd: PUSH_CMD.LOGIN, data: { accessToken: mum, terminal: TerminalKind.APP } });
     const pushUrl = base.replace(/^http/, 'ws') + PUSH_PATH;
 
+    // the joins are sent and timed by a process of their own
+    const joiner = spawn(process.execPath, [fileURLToPath(new URL('./push-joiner.mjs', import.meta.url))], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const answers = createInterface({ input: joiner.stdout })[Symbol.asyncIterator]();
+    const timedJoin = async (token: string, body: unknown): Promise<number> => {
+      joiner.stdin.write(`${JSON.stringify({ url: `${base}/api/group/join`, headers: { accesstoken: token }, body })}\n`);
+      const { value } = await answers.next();
+      const { ms, code } = JSON.parse(String(value)) as { ms: number; code: number };
+      if (code !== 200) throw new Error(`/group/join answered ${code}`);
+      return ms;
+    };
+    stopJoiner = () => joiner.kill();
+
     // mum's 100 sockets, then 4,900 more: every join is told to all of them
     sockets.push(...(await connectAll(pushUrl, 100, login)));
     const joinMs = async () => {
@@ -78,9 +92,7 @@ export async function pushBench(runs: number): Promise<void> {
       for (let i = 0; i < JOINS; i++) {
         const relative = await signIn();
         const invite = await call(mum, 'GET', `/group/invite/${groupId}`);
-        const started = performance.now();
-        await call(relative, 'POST', '/group/join', { id: me, groupId, timestamp: invite.timestamp, sig: invite.sig, remarkNickName: '亲友' });
-        times.push(performance.now() - started);
+        times.push(await timedJoin(relative, { id: me, groupId, timestamp: invite.timestamp, sig: invite.sig, remarkNickName: '亲友' }));
         // let the fan-out drain before the next join
         await new Promise((resolve) => setTimeout(resolve, 30));
       }
@@ -117,6 +129,7 @@ export async function pushBench(runs: number): Promise<void> {
     ratioTarget('fan-out to 100 sockets against a bare ws broadcast (p50)', fanOut.product, fanOut.floor, { atMost: 1.5 }, ' ms');
     for (const client of bareClients) client.close();
   } finally {
+    stopJoiner();
     for (const socket of sockets) socket.close();
     bare.close();
     await app.close();
