@@ -73,6 +73,14 @@ describe('the family circle', () => {
     await page.locator('.van-share-sheet__cancel').click();
     await expect.poll(() => page.locator('.van-share-sheet').isVisible()).toBe(false);
 
+    // grandma's phone keeps answers for opening offline, of this baby and of her own account
+    await grandma.page.evaluate(async (groupId) => {
+      const cache = await caches.open('api-data');
+      for (const path of [`/api/group/find/${groupId}`, `/api/record/feeding/days?groupId=${groupId}&startDate=2026-01-01&endDate=2026-01-15`, '/api/group/list', '/api/user/self']) {
+        await cache.put(path, new Response('{"code":200}', { headers: { 'content-type': 'application/json' } }));
+      }
+    }, dad.groupId);
+
     await grandmaCard.locator('.profile__delete').click();
     await page.locator('.van-dialog__confirm').click();
     await toast(page, '已将奶奶移出亲友团');
@@ -91,6 +99,10 @@ describe('the family circle', () => {
     expect(await grandma.page.getByText('小树').count()).toBe(0);
     const stored = await grandma.page.evaluate(() => Object.entries(localStorage).filter(([, value]) => value.includes('小树')).map(([key]) => key));
     expect(stored).toEqual([]);
+    // and of the answers kept offline only her own account's stays
+    await expect
+      .poll(() => grandma.page.evaluate(async () => (await (await caches.open('api-data')).keys()).map((request) => new URL(request.url).pathname)))
+      .toEqual(['/api/user/self']);
     await snapshot(grandma.page, 'family-removed-relative');
     // the browser's back never brings the lost baby back either
     await grandma.page.goBack();

@@ -195,7 +195,7 @@ export class Application {
 
   private connectPush(createHandler: typeof createPushHandler): void {
     const { $wsApi, $http } = this.registry;
-    $wsApi.onMessage(createHandler({ bus: this.platform.bus, storage: this.platform.storage, registry: this.registry, onForceLogout: this.forceLogout }));
+    $wsApi.onMessage(createHandler({ bus: this.platform.bus, storage: this.platform.storage, appUpdates: this.platform.appUpdates, registry: this.registry, onForceLogout: this.forceLogout }));
     $wsApi.onConnect(() => {
       this.pushAuthRenewed = false;
       if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');

@@ -425,6 +425,8 @@ export interface AppUpdates {
   onUpdateReady(listener: (apply: () => Promise<void>) => void): Unsubscribe;
   /** forgets the answers kept for opening without a network (at sign-out) */
   clearOfflineData(): Promise<void>;
+  /** forgets the kept answers that tell of this baby (the user is out of its family) */
+  forgetOfflineBaby(groupId: number): Promise<void>;
 }
 
 export interface Platform {

@@ -9,7 +9,7 @@ async function signedIn() {
   app.platform.protectedStorage.set('loginInfo', loginInfo);
   await app.context.application.init();
   const onForceLogout = vi.fn();
-  const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, registry: app.registry, onForceLogout });
+  const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, appUpdates: app.platform.appUpdates, registry: app.registry, onForceLogout });
   return { ...app, handle, onForceLogout };
 }
 
@@ -24,7 +24,7 @@ describe('pushed frames', () => {
     });
     app.platform.protectedStorage.set('loginInfo', loginInfo);
     await app.context.application.init();
-    const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, registry: app.registry, onForceLogout: vi.fn() });
+    const handle = createPushHandler({ bus: app.platform.bus, storage: app.platform.storage, appUpdates: app.platform.appUpdates, registry: app.registry, onForceLogout: vi.fn() });
     requests = [
       { id: 1, sendId: 30, recvId: 9, sendNickName: '小禾外婆', recvNickName: '妈妈', applyTime: 0, remark: '' },
       { id: 2, sendId: 9, recvId: 31, sendNickName: '妈妈', recvNickName: '小禾姨妈', applyTime: 0, remark: '' },
@@ -111,7 +111,7 @@ describe('pushed frames', () => {
     expect(onForceLogout).toHaveBeenCalledWith('下线');
   });
 
-  it('forgets a baby whose family the user is out of: its record, its conversation and the stored selection', async () => {
+  it('forgets a baby whose family the user is out of: its record, its conversation, the stored selection and the answers kept offline', async () => {
     const { handle, platform, registry } = await signedIn();
     registry.groupStore.addGroup({ id: 5, showGroupName: '小禾' } as never);
     handle({ cmd: PUSH_CMD.GROUP_MESSAGE, data: groupMessage(1, 4) });
@@ -124,5 +124,6 @@ describe('pushed frames', () => {
     expect(registry.chatStore.chats.map((chat) => chat.targetId)).toEqual([5]);
     expect(JSON.stringify(platform.storage.get('chats-9'))).not.toContain('小芽');
     expect([platform.storage.get('groupId'), platform.storage.get('currentGroup')]).toEqual(['', '']);
+    expect(platform.appUpdates.forgottenBabies).toEqual([3]);
   });
 });

@@ -1,6 +1,6 @@
 import { ROBOT_ID, type LlmStreamData } from '@protocol/assistant';
 import { PUSH_CMD, type PushFrame, type TopMessageChange } from '@protocol/push';
-import type { EventBus, KeyValueStorage } from '@/platform/types';
+import type { AppUpdates, EventBus, KeyValueStorage } from '@/platform/types';
 import type { Registry } from '@/app/registry';
 import { forgetBaby } from './lost-baby';
 import type { ChatDescription, GroupRecord, MessageRecord } from './records';
@@ -14,13 +14,15 @@ export interface PushHandlerDeps {
   bus: EventBus;
   /** the stored selection, which a lost baby leaves */
   storage: KeyValueStorage;
+  /** the answers kept for opening without a network, which a lost baby leaves too */
+  appUpdates: Pick<AppUpdates, 'forgetOfflineBaby'>;
   registry: Registry;
   /** the account signed in on another device */
   onForceLogout: (msg: string) => void;
 }
 
 /** Turns pushed frames into store updates and bus events. */
-export function createPushHandler({ bus, storage, registry, onForceLogout }: PushHandlerDeps): (frame: PushFrame) => void {
+export function createPushHandler({ bus, storage, appUpdates, registry, onForceLogout }: PushHandlerDeps): (frame: PushFrame) => void {
   const receive = (description: ChatDescription, message: MessageRecord) => {
     const { chatStore, userStore } = registry;
     chatStore.openChat(description);
@@ -74,7 +76,7 @@ export function createPushHandler({ bus, storage, registry, onForceLogout }: Pus
         break;
       case PUSH_CMD.GROUP_DELETED: {
         const { groupId, nextGroupId } = frame.data as { groupId: number; nextGroupId: number };
-        forgetBaby({ registry, storage }, groupId);
+        forgetBaby({ registry, storage, appUpdates }, groupId);
         bus.emit('deleteBaby', groupId, nextGroupId);
         break;
       }

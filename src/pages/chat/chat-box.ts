@@ -226,7 +226,7 @@ export class HomePage extends ReactiveModel implements PageHooks {
       const failure = error as RequestFailure;
       if (failure.code === 500 && failure.message === NOT_IN_GROUP) {
         // out of this family: the baby goes, and another one (or creation) takes its place
-        forgetBaby({ registry: this.ctx.registry, storage: this.ctx.platform.storage }, groupId);
+        forgetBaby({ registry: this.ctx.registry, storage: this.ctx.platform.storage, appUpdates: this.ctx.platform.appUpdates }, groupId);
         this.ctx.platform.bus.emit('deleteBaby', groupId);
         return;
       }

@@ -1,7 +1,5 @@
 import type { AppUpdates } from '../types';
-
-/** the service worker's cache of the family's answers (see the build's service-worker settings) */
-const OFFLINE_DATA_CACHE = 'api-data';
+import { namesBaby, OFFLINE_DATA_CACHE } from './offline-answers';
 
 /**
  * The service worker's code is fetched, and the worker registered, once a listener asks for new
@@ -50,6 +48,11 @@ export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdat
     },
     async clearOfflineData() {
       if ('caches' in window) await caches.delete(OFFLINE_DATA_CACHE);
+    },
+    async forgetOfflineBaby(groupId) {
+      if (!('caches' in window) || !(await caches.has(OFFLINE_DATA_CACHE))) return;
+      const cache = await caches.open(OFFLINE_DATA_CACHE);
+      for (const request of await cache.keys()) if (namesBaby(request.url, groupId)) await cache.delete(request);
     },
   };
 }

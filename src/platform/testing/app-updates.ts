@@ -8,12 +8,15 @@ export interface TestAppUpdates extends AppUpdates {
   readonly applied: number;
   /** how often the offline data was cleared */
   readonly cleared: number;
+  /** the babies whose kept answers were forgotten, in order */
+  readonly forgottenBabies: readonly number[];
 }
 
 export function createTestAppUpdates(): TestAppUpdates {
   const ready = listeners<[() => Promise<void>]>();
   let applied = 0;
   let cleared = 0;
+  const forgottenBabies: number[] = [];
   return {
     onUpdateReady: ready.add,
     announceUpdate: () => ready.fire(async () => void (applied += 1)),
@@ -24,5 +27,7 @@ export function createTestAppUpdates(): TestAppUpdates {
       return cleared;
     },
     clearOfflineData: async () => void (cleared += 1),
+    forgottenBabies,
+    forgetOfflineBaby: async (groupId) => void forgottenBabies.push(groupId),
   };
 }
