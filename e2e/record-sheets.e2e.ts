@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { snapshot } from './support/browser';
 import { setupJourney } from './support/journey';
-import { createFamily, openHome, phoneDay } from './support/family';
+import { createFamily, installDaytimeClock, openHome, phoneDay } from './support/family';
 
 const journey = setupJourney();
 
@@ -20,7 +20,7 @@ const toast = (page: Page, text: string) => expect.poll(() => page.locator('.van
 describe('timed records', () => {
   it('keeps the left breast timer counting while the phone is locked, and saves it', async () => {
     const family = await createFamily(journey.server, '13500135000');
-    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', (p) => p.clock.install());
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', installDaytimeClock);
 
     await page.locator('.asidebox__button--weiyang').click();
     await expect.poll(() => page.locator('.van-popup.weiyang').isVisible()).toBe(true);
@@ -57,7 +57,7 @@ describe('timed records', () => {
 
   it('times a sleep across a page hide', async () => {
     const family = await createFamily(journey.server, '13500135001');
-    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', (p) => p.clock.install());
+    const { context, page } = await openHome(journey.browser, journey.server, family, '小禾', installDaytimeClock);
 
     await page.locator('.asidebox__button--shuimian').click();
     await page.locator('.shuimian__start').click();

@@ -11,6 +11,17 @@ export function phoneDay(plusDays = 0): string {
   );
 }
 
+/**
+ * A clock the journey moves by hand. Late in the phone's evening it starts two hours back, so that a
+ * timer fast-forwarded by the journey never carries its record past midnight onto tomorrow's card.
+ * Family timers travel as elapsed time, so a phone clock behind the server's changes nothing else.
+ */
+export async function installDaytimeClock(page: import('playwright-core').Page): Promise<void> {
+  const now = Date.now();
+  const phoneHour = new Date(now + 8 * 3_600_000).getUTCHours(); // Asia/Shanghai keeps no summer time
+  await page.clock.install({ time: phoneHour >= 22 ? now - 2 * 3_600_000 : now });
+}
+
 export interface Family {
   loginInfo: LoginResult;
   groupId: number;
