@@ -142,7 +142,16 @@ const shown = (page: Page, selector: string) =>
 
 const readyOf: Record<Route | 'statistics' | 'floor' | 'floorChart', (page: Page) => Promise<unknown>> = {
   signIn: (page) => shown(page, '.login__submit'),
-  home: (page) => page.waitForFunction((name) => document.querySelector('.chat-box__title')?.textContent === name, BABY, frames),
+  // the baby's name, the family's messages (the welcome one at least), the side bar and the send bar drawn
+  home: (page) =>
+    page.waitForFunction(
+      (name) => {
+        const drawn = (css: string) => [...document.querySelectorAll<HTMLElement>(css)].some((element) => element.getClientRects().length > 0);
+        return document.querySelector('.chat-box__title')?.textContent === name && drawn('.message-item') && drawn('.asidebox__button--weiyang') && drawn('.chat-box__send-bar');
+      },
+      BABY,
+      frames,
+    ),
   // the fifteen cards drawn, today's with its records, and the loading indicator gone
   statistics: (page) =>
     page.waitForFunction(
