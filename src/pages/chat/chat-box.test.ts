@@ -36,9 +36,13 @@ describe('building the home page', () => {
     ['two babies: both and the add entry', [1, 2], [1, 2, 'add']],
   ])('%s', async (_, groupIds, listed) => {
     const { platform, home } = await openHome(groupAnswers(groupIds.map((id) => baby(id))));
+    const switched: unknown[] = [];
+    platform.bus.on('switchChild', (id: unknown) => switched.push(id));
     platform.bus.emit('initEnd', { msg: '初始化完成' });
     await settle();
     expect(ids(home)).toEqual(listed);
+    // a fresh phone had no baby stored: the first one's running timers are looked for as after a switch
+    expect(switched).toEqual([1]);
   });
 
   it('asks for the list once: the first show, before initEnd, asks nothing', async () => {
@@ -56,8 +60,12 @@ describe('building the home page', () => {
   it('builds itself from the list the start-up hands over with initEnd, without asking again', async () => {
     const { platform, home } = await openHome(groupAnswers([baby(1), baby(2)]));
     platform.storage.set('groupId', 2);
+    const switched: unknown[] = [];
+    platform.bus.on('switchChild', (id: unknown) => switched.push(id));
     platform.bus.emit('initEnd', { msg: '初始化完成', groups: [baby(1), baby(2)] });
     await settle();
+    // the stored baby is still the family's: nothing to switch
+    expect(switched).toEqual([]);
     expect(platform.http.requests.filter((request) => request.url.endsWith('/group/list'))).toEqual([]);
     expect([ids(home), home.groupId, home.chat?.showName]).toEqual([[1, 2, 'add'], 2, '宝宝2']);
   });
@@ -65,8 +73,11 @@ describe('building the home page', () => {
   it('a stored baby no longer among the first three gives way to the first, whose conversation opens', async () => {
     const { platform, registry, home } = await openHome(groupAnswers([1, 2, 3, 4].map((id) => baby(id))));
     platform.storage.set('groupId', 4);
+    const switched: unknown[] = [];
+    platform.bus.on('switchChild', (id: unknown) => switched.push(id));
     platform.bus.emit('initEnd', { msg: '初始化完成' });
     await settle();
+    expect(switched).toEqual([1]);
     expect(home.groupId).toBe(1);
     expect(platform.storage.get('groupId')).toBe(1);
     expect(platform.storage.get('currentGroup')).toMatchObject({ id: 1, type: 'roleinfo' });

@@ -154,6 +154,9 @@ export class HomePage extends ReactiveModel implements PageHooks {
     }
     const stored = Number(this.ctx.platform.storage.get(STORAGE_KEY.groupId));
     const current = babies.find((baby) => baby.id === stored) ?? babies[0];
+    // A phone with no baby stored, or one it has lost, checked no timers for the baby it now shows: the
+    // timing sheets hear of it as of a switch, while groupId still names what was stored.
+    if (current.id !== stored) this.ctx.platform.bus.emit('switchChild', current.id);
     this.storeSelection(current);
     void this.loadGroupMembers();
     this.openConversation(current);
