@@ -214,7 +214,8 @@ describe('switching babies', () => {
     expect([home.groupId, home.title, platform.storage.get('groupId')]).toEqual([2, '宝宝2', 2]);
     expect(ids(home)).toEqual([2, 'add']);
     expect(registry.groupStore.findGroup(1)).toBeUndefined();
-    expect(log).toEqual([['switchChild', 2]]);
+    // the fresh phone's first pick, then the hand-over
+    expect(log).toEqual([['switchChild', 1], ['switchChild', 2]]);
     expect(platform.navigation.navigations.filter((step) => step.url?.includes('group-edit'))).toEqual([]);
   });
 

@@ -206,9 +206,9 @@ export class HomePage extends ReactiveModel implements PageHooks {
     void this.selectChild(nextId).then(async () => {
       if (this.groupId !== Number(deletedId)) return;
       // A removal that names no next baby (the family took the user out of their only one, say) must not
-      // leave the lost baby on screen: take the first baby still listed, or offer to create one.
+      // leave the lost baby on screen: take the first baby still listed (switchChild tells of it), or
+      // offer to create one.
       await this.initChatPage();
-      if (!named && this.groupId !== undefined && this.groupId !== Number(deletedId)) bus.emit('switchChild', this.groupId);
     });
     if (named) bus.emit('switchChild', nextId);
   };
