@@ -106,7 +106,6 @@ describe('a family looking after the baby on two phones', () => {
   it('mum starts the left breast timer; dad sees it run, stops it and saves, and mum\'s stops too', async () => {
     const { mum, dad } = await mumAndDad('13300133020', '13300133021');
     const mumPhone = await openHome(journey.browser, journey.server, mum, '小禾');
-    const dadPhone = await openHome(journey.browser, journey.server, dad, '小禾', (p) => p.clock.install());
     const label = (page: Page) => page.locator('.asidebox__button--weiyang .asidebox__label');
 
     await mumPhone.page.locator('.asidebox__button--weiyang').click();
@@ -116,6 +115,9 @@ describe('a family looking after the baby on two phones', () => {
     // a reload continues from the family's timer on the server
     await mumPhone.page.reload();
     await expect.poll(() => label(mumPhone.page).textContent(), { timeout: 15_000 }).toMatch(/^L:00:0\d$/);
+
+    // dad's phone opens the app for the first time, with no baby stored, while the timer runs
+    const dadPhone = await openHome(journey.browser, journey.server, dad, '小禾', (p) => p.clock.install());
 
     await expect.poll(() => label(dadPhone.page).textContent()).toMatch(/^L:00:0\d$/);
     await dadPhone.page.clock.fastForward(2 * 60_000);
