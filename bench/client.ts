@@ -145,10 +145,10 @@ const readyOf: Record<Route | 'statistics' | 'floor' | 'floorChart', (page: Page
   // the baby's name, the family's messages (the welcome one at least), the side bar and the send bar drawn
   home: (page) =>
     page.waitForFunction(
-      (name) => {
-        const drawn = (css: string) => [...document.querySelectorAll<HTMLElement>(css)].some((element) => element.getClientRects().length > 0);
-        return document.querySelector('.chat-box__title')?.textContent === name && drawn('.message-item') && drawn('.asidebox__button--weiyang') && drawn('.chat-box__send-bar');
-      },
+      // no named function inside: tsx would wrap it in a helper the page does not have
+      (name) =>
+        document.querySelector('.chat-box__title')?.textContent === name &&
+        ['.message-item', '.asidebox__button--weiyang', '.chat-box__send-bar'].every((css) => [...document.querySelectorAll<HTMLElement>(css)].some((element) => element.getClientRects().length > 0)),
       BABY,
       frames,
     ),
