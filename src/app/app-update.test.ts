@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '@/platform/testing';
-import { offerAppUpdates } from './app-update';
+import { askToUpdate } from './app-update';
 
 describe('a new version of the app', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('a new version of the app', () => {
   ])('is asked about in Chinese, and "%s" applies it %s', async (_, confirm, applied) => {
     const platform = createTestPlatform();
     platform.feedback.answerModal({ confirm, cancel: !confirm });
-    offerAppUpdates(platform);
+    platform.appUpdates.onUpdateReady((apply) => void askToUpdate(platform, apply));
     platform.appUpdates.announceUpdate();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.feedback.modals).toEqual([{ title: '新版本可用', content: '更新后应用将重新打开，请先保存正在填写的记录。', confirmText: '立即更新', cancelText: '稍后' }]);

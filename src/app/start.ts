@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createBrowserPlatform } from '@/platform/browser';
 import PlatformRoot from '@/platform/browser/platform-root.vue';
-import { offerAppUpdates } from './app-update';
 import { createAppContext, provideAppContext } from './context';
 import { ENTRY_PAGE, pageTable } from './pages';
 import { resolveEnvSettings } from './settings';
@@ -27,7 +26,13 @@ export async function startApp(): Promise<void> {
   // a signed-in user's first page (the one a reload names) reads the session's stores as it is created
   if (platform.protectedStorage.get(STORAGE_KEY.loginInfo)) await context.registry.$loadSession();
   app.mount('#app');
-  // the platform registers the service worker only once the first page is up
-  offerAppUpdates(platform);
+  // the platform registers the service worker only once the first page is up and the browser idle; the
+  // question is fetched only once a new version is waiting
+  platform.appUpdates.onUpdateReady((apply) =>
+    import('./app-update').then(
+      ({ askToUpdate }) => askToUpdate(platform, apply),
+      (error: unknown) => console.warn('the update question could not be loaded', error),
+    ),
+  );
   await context.application.launch();
 }

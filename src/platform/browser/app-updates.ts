@@ -1,15 +1,19 @@
+import { onFirstUse } from '../on-first-use';
 import type { AppUpdates } from '../types';
-import { namesBaby, OFFLINE_DATA_CACHE } from './offline-answers';
 
 /**
  * The service worker's code is fetched, and the worker registered, once a listener asks for new
- * versions, the first page has mounted and the document has loaded: the worker then downloads the whole
- * client, which must not compete with the first page.
+ * versions, the first page has mounted, the document has loaded and the browser is idle: the worker
+ * then downloads the whole client, which must not compete with the first page. Forgetting kept answers
+ * uses the same code (at sign-out it has long been there).
  */
-/** once the page and what it names have arrived */
-function afterPageLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+const loadWorker = onFirstUse(() => import('./service-worker'));
+
+/** once the page and what it names have arrived and the browser has nothing more urgent to do */
+function whenIdleAfterLoad(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /** `firstPageShown`: the first page's view has mounted */
@@ -23,8 +27,8 @@ export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdat
     if (registering || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
     registering = true;
     void firstPageShown.then(() =>
-      afterPageLoad(() =>
-        import('./service-worker').then(
+      whenIdleAfterLoad(() =>
+        loadWorker().then(
           ({ registerServiceWorker }) =>
             registerServiceWorker((apply) => {
               ready = apply;
@@ -47,12 +51,10 @@ export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdat
       return () => void listeners.delete(listener);
     },
     async clearOfflineData() {
-      if ('caches' in window) await caches.delete(OFFLINE_DATA_CACHE);
+      if ('caches' in window) await (await loadWorker()).clearOfflineData();
     },
     async forgetOfflineBaby(groupId) {
-      if (!('caches' in window) || !(await caches.has(OFFLINE_DATA_CACHE))) return;
-      const cache = await caches.open(OFFLINE_DATA_CACHE);
-      for (const request of await cache.keys()) if (namesBaby(request.url, groupId)) await cache.delete(request);
+      if ('caches' in window) await (await loadWorker()).forgetOfflineBaby(groupId);
     },
   };
 }
