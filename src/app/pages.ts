@@ -1,19 +1,23 @@
-import { loadRichText } from '@/platform/browser/rich-text';
+import { onFirstUse } from '@/platform/on-first-use';
 import type { PageDefinition } from '@/platform/types';
 
-type PageView = NonNullable<PageDefinition['component']>;
-
-// Pages that have no screen of their own yet all share one view: their title bar and nothing else.
-const emptyPage: PageView = () => import('@/pages/empty-page.vue');
+/** the views of the other pages, fetched once (see `loadPageViews`) */
+const pageViews = onFirstUse(() => import('./page-views').then((module) => module.pageViews));
 
 /**
- * The assistant's page, whose every answer is markup, is drawn once the sanitiser has arrived, fetched
- * beside its view; other pages fetch it with the first markup they show.
+ * Only the pages a phone opens first (the entry, sign-in, home and statistics pages) come with the
+ * start-up; the table of the other pages' views is fetched once the first page is up, and a page opened
+ * before that (a reload of it) waits for it.
  */
-const withRichText =
-  (view: PageView): PageView =>
-  () =>
-    Promise.all([view(), loadRichText()]).then(([module]) => module);
+export const loadPageViews = (): void => void pageViews().catch((error: unknown) => console.warn('the pages could not be loaded', error));
+
+/** a page whose view is in the other pages' table */
+const later = (path: string, title = '', more: Omit<PageDefinition, 'path' | 'title'> = {}): PageDefinition => ({
+  path,
+  title,
+  ...more,
+  component: () => pageViews().then((views) => views[path]()),
+});
 
 export const ENTRY_PAGE = 'pages/chat/chat';
 export const LOGIN_PAGE = 'pages/login/login';
@@ -38,44 +42,44 @@ export const externalLinkUrl = (address: string): string => `${PAGE_URL.external
 export const pageTable: PageDefinition[] = [
   { path: ENTRY_PAGE, title: '', backLeavesApp: true, component: () => import('@/pages/chat/chat.vue') },
   { path: LOGIN_PAGE, title: '', component: () => import('@/pages/login/login.vue') },
-  { path: 'pages/register/register', title: '用户注册', component: () => import('@/pages/register/register.vue') },
-  { path: 'pages/group/group', title: '', component: () => import('@/pages/group/group.vue') },
-  { path: 'pages/mine/mine', title: '', component: emptyPage },
-  { path: 'pages/common/user-info', title: '', component: () => import('@/pages/common/user-info.vue') },
+  later(REGISTER_PAGE, '用户注册'),
+  later('pages/group/group'),
+  later('pages/mine/mine'),
+  later('pages/common/user-info'),
   { path: HOME_PAGE, title: '', tabIndex: 0, backLeavesApp: true, component: () => import('@/pages/chat/chat-box.vue') },
-  { path: 'pages/chat/chat-box-llm', title: '', component: withRichText(() => import('@/pages/chat/chat-box-llm.vue')) },
-  { path: 'pages/chat/chat-system', title: '', component: emptyPage },
-  { path: 'pages/chat/chat-system-content', title: '', component: emptyPage },
-  { path: 'pages/chat/chat-private-video', title: '', component: emptyPage },
-  { path: 'pages/chat/chat-group-video', title: '', component: emptyPage },
-  { path: 'pages/group/group-info', title: '', component: emptyPage },
-  { path: 'pages/group/group-edit', title: '', component: () => import('@/pages/group/group-edit.vue') },
-  { path: 'pages/group/group-invite', title: '', component: () => import('@/pages/group/group-invite.vue') },
-  { path: 'pages/group/group-member', title: '', component: emptyPage },
-  { path: 'pages/mine/mine-edit', title: '修改我的信息', component: () => import('@/pages/mine/mine-edit.vue') },
-  { path: 'pages/mine/mine-password', title: '修改密码', component: () => import('@/pages/mine/mine-password.vue') },
-  { path: 'pages/mine/mine-setting', title: '设置', component: () => import('@/pages/mine/mine-setting.vue') },
-  { path: 'pages/common/external-link', title: '', component: () => import('@/pages/common/external-link.vue') },
-  { path: 'pages/common/complaint', title: '', component: () => import('@/pages/common/complaint.vue') },
-  { path: 'pages/mine/mine-email', title: '绑定邮箱', component: () => import('@/pages/mine/mine-email.vue') },
-  { path: 'pages/mine/mine-phone', title: '绑定手机', component: () => import('@/pages/mine/mine-phone.vue') },
-  { path: 'pages/group/test/test', title: '', component: () => import('@/pages/group/test/test.vue') },
-  { path: 'pages/group/babyInfo/babyInfo', title: '', component: () => import('@/pages/group/babyInfo/babyInfo.vue') },
+  later('pages/chat/chat-box-llm'),
+  later('pages/chat/chat-system'),
+  later('pages/chat/chat-system-content'),
+  later('pages/chat/chat-private-video'),
+  later('pages/chat/chat-group-video'),
+  later('pages/group/group-info'),
+  later('pages/group/group-edit'),
+  later('pages/group/group-invite'),
+  later('pages/group/group-member'),
+  later('pages/mine/mine-edit', '修改我的信息'),
+  later('pages/mine/mine-password', '修改密码'),
+  later('pages/mine/mine-setting', '设置'),
+  later(EXTERNAL_LINK_PAGE),
+  later('pages/common/complaint'),
+  later('pages/mine/mine-email', '绑定邮箱'),
+  later('pages/mine/mine-phone', '绑定手机'),
+  later('pages/group/test/test'),
+  later('pages/group/babyInfo/babyInfo'),
   { path: STATISTICS_PAGE, title: '记录统计', tabIndex: 1, backLeavesApp: true, component: () => import('@/pages/friend/enter.vue') },
-  { path: 'pages/friend/other/detail', title: '记录统计', component: () => import('@/pages/friend/other/detail.vue') },
-  { path: 'pages/mine/profile', title: '个人信息', tabIndex: 2, backLeavesApp: true, component: () => import('@/pages/mine/profile.vue') },
-  { path: 'pages/mine/team', title: '家庭成员管理', component: () => import('@/pages/mine/team.vue') },
-  { path: 'pages/mine/editname', title: '家庭成员修改名字', component: () => import('@/pages/mine/editname.vue') },
-  { path: 'pages/mine/seting', title: '设置', component: () => import('@/pages/mine/seting.vue') },
-  { path: 'pages/mine/privacy', title: '隐私设置', component: () => import('@/pages/mine/privacy.vue') },
-  { path: 'pages/mine/microphone', title: '麦克风', component: () => import('@/pages/mine/microphone.vue') },
-  { path: 'pages/mine/camera', title: '相机', component: () => import('@/pages/mine/camera.vue') },
-  { path: 'pages/mine/album', title: '', component: () => import('@/pages/mine/album.vue') },
-  { path: 'pages/mine/basicinfo', title: '', component: () => import('@/pages/mine/basicinfo.vue') },
-  { path: 'pages/mine/collectlist', title: '', component: () => import('@/pages/mine/collectlist.vue') },
-  { path: 'pages/mine/userecord', title: '', component: () => import('@/pages/mine/userecord.vue') },
-  { path: 'pages/mine/about', title: '', component: () => import('@/pages/mine/about.vue') },
-  { path: 'pages/mine/quanxian', title: '', component: emptyPage },
+  later('pages/friend/other/detail', '记录统计'),
+  later('pages/mine/profile', '个人信息', { tabIndex: 2, backLeavesApp: true }),
+  later('pages/mine/team', '家庭成员管理'),
+  later('pages/mine/editname', '家庭成员修改名字'),
+  later('pages/mine/seting', '设置'),
+  later('pages/mine/privacy', '隐私设置'),
+  later('pages/mine/microphone', '麦克风'),
+  later('pages/mine/camera', '相机'),
+  later('pages/mine/album'),
+  later('pages/mine/basicinfo'),
+  later('pages/mine/collectlist'),
+  later('pages/mine/userecord'),
+  later('pages/mine/about'),
+  later('pages/mine/quanxian'),
 ];
 
 /** Pages a visitor without a session may stay on. */

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import { createBrowserPlatform } from '@/platform/browser';
 import PlatformRoot from '@/platform/browser/platform-root.vue';
 import { createAppContext, provideAppContext } from './context';
-import { ENTRY_PAGE, pageTable } from './pages';
+import { ENTRY_PAGE, loadPageViews, pageTable } from './pages';
 import { resolveEnvSettings } from './settings';
 import { tabBar } from './tab-bar';
 import { STORAGE_KEY } from '@/services/storage-keys';
@@ -34,5 +34,7 @@ export async function startApp(): Promise<void> {
       (error: unknown) => console.warn('the update question could not be loaded', error),
     ),
   );
+  // the views of the pages not opened first, once the first one is up
+  platform.navigation.afterFirstPage(loadPageViews);
   await context.application.launch();
 }

@@ -59,6 +59,8 @@ export interface Navigation {
   hideTabBar(): void;
   readonly tabBarVisible: boolean;
   closeSplash(): void;
+  /** runs `run` once the first page is drawn, the document loaded and the browser idle: for what no page needs yet */
+  afterFirstPage(run: () => void): void;
   /** a page view attaches its model and lifecycle hooks to its own record */
   attach(pageId: number, model: unknown, hooks: PageHooks): void;
 }

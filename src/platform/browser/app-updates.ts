@@ -1,5 +1,5 @@
 import { onFirstUse } from '../on-first-use';
-import type { AppUpdates } from '../types';
+import type { AppUpdates, Navigation } from '../types';
 
 /**
  * The service worker's code is fetched, and the worker registered, once a listener asks for new
@@ -9,15 +9,7 @@ import type { AppUpdates } from '../types';
  */
 const loadWorker = onFirstUse(() => import('./service-worker'));
 
-/** once the page and what it names have arrived and the browser has nothing more urgent to do */
-function whenIdleAfterLoad(run: () => void): void {
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 200));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-
-/** `firstPageShown`: the first page's view has mounted */
-export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdates {
+export function createBrowserAppUpdates(afterFirstPage: Navigation['afterFirstPage']): AppUpdates {
   const listeners = new Set<(apply: () => Promise<void>) => void>();
   let ready: (() => Promise<void>) | null = null;
   let registering = false;
@@ -26,19 +18,17 @@ export function createBrowserAppUpdates(firstPageShown: Promise<void>): AppUpdat
     // the development server builds no service worker (the mode, not PROD, which follows NODE_ENV)
     if (registering || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
     registering = true;
-    void firstPageShown.then(() =>
-      whenIdleAfterLoad(() =>
-        loadWorker().then(
-          ({ registerServiceWorker }) =>
-            registerServiceWorker((apply) => {
-              ready = apply;
-              for (const listener of listeners) listener(apply);
-            }),
-          (error: unknown) => {
-            registering = false;
-            console.warn('the service worker could not be loaded', error);
-          },
-        ),
+    afterFirstPage(() =>
+      loadWorker().then(
+        ({ registerServiceWorker }) =>
+          registerServiceWorker((apply) => {
+            ready = apply;
+            for (const listener of listeners) listener(apply);
+          }),
+        (error: unknown) => {
+          registering = false;
+          console.warn('the service worker could not be loaded', error);
+        },
       ),
     );
   };

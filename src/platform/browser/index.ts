@@ -46,7 +46,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     carrier: createBrowserCarrier(),
     badge: createBrowserBadge(),
     richText: browserRichText,
-    appUpdates: createBrowserAppUpdates(navigation.firstPageShown),
+    appUpdates: createBrowserAppUpdates(navigation.afterFirstPage),
     origin: location.origin,
     loadSignedInGroups: onFirstUse(async () => {
       signedIn ??= (await import('./signed-in-groups')).createSignedInGroups();

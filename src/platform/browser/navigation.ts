@@ -39,7 +39,14 @@ const serialOf = (state: unknown): number | undefined =>
  * its entry. The browser's back button then is navigateBack, and history.go keeps the two in step when
  * a page goes back by itself.
  */
-export function createBrowserNavigation(options: BrowserNavigationOptions): Navigation & { view: NavigationView; firstPageShown: Promise<void> } {
+/** once the page and what it names have arrived and the browser has nothing more urgent to do */
+function whenIdleAfterLoad(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => run(), { timeout: 3000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+export function createBrowserNavigation(options: BrowserNavigationOptions): Navigation & { view: NavigationView } {
   let firstPageMounted: () => void = () => {};
   const firstPageShown = new Promise<void>((resolve) => (firstPageMounted = resolve));
   const pages = shallowRef<readonly PageRecord[]>([]);
@@ -126,7 +133,7 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
   const first = stack.reLaunch(known ? location.hash.slice(1) : `/${options.entryPage ?? options.pages[0].path}`);
   replaceEntry(first);
 
-  const navigation: Navigation & { view: NavigationView; firstPageShown: Promise<void> } = {
+  const navigation: Navigation & { view: NavigationView } = {
     navigateTo: (url) => open('navigateTo', url),
     redirectTo: (url) => open('redirectTo', url),
     reLaunch: (url) => open('reLaunch', url),
@@ -146,9 +153,9 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
     },
     // on a slow line the first page's code may still be on its way: the splash stays until it is drawn
     closeSplash: () => void firstPageShown.then(() => document.getElementById('splash')?.remove()),
+    // what is not needed to show the first page loads only once it has mounted and the line is free
+    afterFirstPage: (run) => void firstPageShown.then(() => whenIdleAfterLoad(run)),
     attach: (pageId, model, hooks) => stack.attach(pageId, model, hooks),
-    /** the first page's view has mounted: what is not needed to show it may load from now on */
-    firstPageShown,
     view: {
       pages,
       tabs: options.tabs,

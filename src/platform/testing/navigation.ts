@@ -76,6 +76,7 @@ export function createTestNavigation(options: NavigationOptions): TestNavigation
       return tabBarVisible;
     },
     closeSplash: () => void (splashClosed = true),
+    afterFirstPage: (run) => queueMicrotask(run),
     attach: (pageId, model, hooks) => {
       stack.attach(pageId, model, hooks);
       stack.ready(pageId);
