@@ -56,6 +56,15 @@ describe('application shell', () => {
     await icons.nth(1).click();
     await page.waitForURL(/#\/pages\/friend\/enter/);
     await expect.poll(() => icons.nth(1).getAttribute('src')).toContain('group_active.png');
+
+    // a page whose view is not part of the start-up opens from the tab bar, and again on a reload
+    await icons.nth(2).click();
+    await page.waitForURL(/#\/pages\/mine\/profile/);
+    await expect.poll(() => page.locator('.profile__header').isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.locator('.profile__header').isVisible()).toBe(true);
+    expect(await icons.nth(2).getAttribute('src')).toContain('mine_active.png');
+    await snapshot(page, 'shell-profile-reloaded');
     await context.close();
   });
 
