@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CMD } from '@protocol/push';
+import { HOME_SETTLED_EVENT } from './application';
 import { createTestApp, loginInfo, settle, signedInUser } from './testing/app-fixture';
 
 afterEach(() => vi.useRealTimers());
@@ -130,13 +131,30 @@ describe('the session and the push channel', () => {
     app.platform.bus.on('yidiLogin', () => (routeWhenNotified = app.route()));
 
     socket.serverSend(JSON.stringify({ cmd: PUSH_CMD.FORCE_LOGOUT, data: { msg: '您已在其他地方登录' } }));
+    // the frame fetches its handler's code, the page not having settled yet
+    await vi.waitFor(() => expect(events).toEqual([['yidiLogin', { msg: '您已在其他地方登录' }]]), { timeout: 5000 });
     await settle();
-    expect(events).toEqual([['yidiLogin', { msg: '您已在其他地方登录' }]]);
     expect(routeWhenNotified).toBe('pages/login/login');
     expect(socket.closeEvent?.code).toBe(1000);
     expect(app.platform.protectedStorage.get('loginInfo')).toBe('');
     expect(app.registry.userStore.userInfo).toEqual({});
     expect(app.registry.chatStore.chats).toEqual([]);
+  });
+
+  it('sends what waited on the phone once the home page has settled, not as the channel first connects', async () => {
+    const app = createTestApp();
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    app.platform.storage.set('saveQueue', [{ key: 'k1', url: '/record/diaper', data: { groupId: 3 }, userId: signedInUser.id, queuedAt: 1 }]);
+    await openedAt(app, 'pages/chat/chat');
+    await app.application.launch();
+    app.loadTopPage();
+    app.acceptPush();
+    await settle();
+    const saves = () => app.platform.http.requests.filter((request) => request.url.endsWith('/record/diaper'));
+    expect(saves()).toEqual([]);
+    app.platform.bus.emit(HOME_SETTLED_EVENT);
+    await vi.waitFor(() => expect(saves()).toHaveLength(1), { timeout: 5000 });
+    expect(saves()[0].header).toMatchObject({ 'Idempotency-Key': 'k1' });
   });
 
   it('exit closes the channel, forgets the session and relaunches at sign-in', async () => {

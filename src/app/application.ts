@@ -1,7 +1,7 @@
 import { PUSH_CLOSE } from '@protocol/push';
 import type { PageRecord, Platform } from '@/platform/types';
 import { groupInviteUrl, invitationOf } from '@/services/invitation';
-import type { createPushHandler } from '@/services/push-handler';
+import { deferredPushHandler } from '@/services/push-frames';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PAGE_URL, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
 import { AccountUnavailableError } from './user-store';
@@ -18,6 +18,10 @@ export interface InitEnd {
   groups?: GroupRecord[];
 }
 
+/** the home page's word that its first messages are drawn and have settled */
+export const HOME_SETTLED_EVENT = 'homeSettled';
+/** a first page other than the home page counts as settled this long after the session is up, ms */
+export const SETTLE_FALLBACK_MS = 3000;
 
 /**
  * The signed-in session: brought up by init(), ended by exit(). The home page builds itself on initEnd,
@@ -77,9 +81,8 @@ export class Application {
     this.initEndPending = false;
     this.pushConnectedBefore = false;
     chatStore.setLoadingChat(true);
-    // what handles the pushes is fetched while the user loads, and in place before the channel opens
-    const pushHandler = import('@/services/push-handler');
-    pushHandler.catch(() => {});
+    // what the first page does not need before it is drawn (the pushes' handler, the waiting saves) waits for it
+    const settled = this.firstPageSettled();
 
     try {
       await userStore.loadUser();
@@ -98,6 +101,11 @@ export class Application {
     if (userId !== undefined) {
       chatStore.loadChat(userId);
       this.registry.$saveQueue.start(userId);
+      // the queue's code, and with it the count of what waits on the phone, comes once the first page has
+      // settled, with a network or without
+      void settled.then(() => {
+        if (session === this.session) void this.registry.$saveQueue.flush();
+      });
     } else {
       chatStore.setLoadingChat(false);
     }
@@ -106,12 +114,7 @@ export class Application {
     if (session !== this.session) return false;
     this.groupsLoaded = groups.status === 'fulfilled';
 
-    const handler = await pushHandler.then(
-      (module) => module.createPushHandler,
-      (error: unknown) => console.warn('the push channel could not be set up', error),
-    );
-    if (session !== this.session) return false;
-    if (handler) this.connectPush(handler);
+    this.connectPush(settled);
     $badge.refreshChatBadge();
     $badge.refreshFriendBadge();
     this.initEndPending = true;
@@ -193,14 +196,34 @@ export class Application {
     await $saveQueue.flush();
   }
 
-  private connectPush(createHandler: typeof createPushHandler): void {
+  /** the home page has drawn its first messages and settled, or a first page other than home has had the time to */
+  private firstPageSettled(): Promise<void> {
+    const { bus } = this.platform;
+    return new Promise((resolve) => {
+      const settle = () => {
+        clearTimeout(fallback);
+        bus.off(HOME_SETTLED_EVENT, settle);
+        resolve();
+      };
+      const fallback = setTimeout(settle, SETTLE_FALLBACK_MS);
+      bus.on(HOME_SETTLED_EVENT, settle);
+    });
+  }
+
+  private connectPush(settled: Promise<void>): void {
     const { $wsApi, $http } = this.registry;
-    $wsApi.onMessage(createHandler({ bus: this.platform.bus, storage: this.platform.storage, appUpdates: this.platform.appUpdates, registry: this.registry, onForceLogout: this.forceLogout }));
+    const handler = deferredPushHandler(async () =>
+      (await import('@/services/push-handler')).createPushHandler({ bus: this.platform.bus, storage: this.platform.storage, appUpdates: this.platform.appUpdates, registry: this.registry, onForceLogout: this.forceLogout }),
+    );
+    $wsApi.onMessage(handler.receive);
+    void settled.then(handler.load);
     $wsApi.onConnect(() => {
       this.pushAuthRenewed = false;
       if (this.pushConnectedBefore) this.platform.bus.emit('reconnectInitChatPage');
-      // the server is reachable again: what waited on the phone goes now
-      void this.resumeSaves(this.session);
+      // the server is reachable again: what waited on the phone goes now (at the first connection, once
+      // the first page has settled)
+      const session = this.session;
+      void settled.then(() => this.resumeSaves(session));
       this.pushConnectedBefore = true;
     });
     $wsApi.onClose((event) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
+import { effectScope, nextTick, ref, type Component } from 'vue';
 import { createTestPlatform } from '@/platform/testing';
-import { lazyView } from './lazy-view';
+import { lazyView, sharedLazyView } from './lazy-view';
 
 const SHEET: Component = { name: 'RecordSheet', render: () => null };
 
@@ -44,6 +44,38 @@ describe('a view fetched when it is first opened', () => {
     const second = sheet.load();
     pending[1].resolve({ default: SHEET });
     expect([await second, sheet.view.value, loader.mock.calls.length]).toEqual([true, SHEET, 2]);
+  });
+
+  it('fetches a view while a part of the page shows it, and after a failure the next time one does', async () => {
+    const platform = createTestPlatform();
+    const { loader, pending } = scriptedLoader();
+    const banner = lazyView(platform, loader);
+    const pinned = ref(false);
+    const scope = effectScope();
+    scope.run(() => banner.loadWhen(() => pinned.value));
+    expect(loader).not.toHaveBeenCalled();
+    pinned.value = true;
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+    pending[0].reject(new Error('offline'));
+    await vi.waitFor(() => expect(platform.feedback.toasts).toEqual([{ title: '网络异常，请检查网络后重试', icon: 'none' }]));
+    expect(banner.view.value).toBeUndefined();
+    pinned.value = false;
+    await nextTick();
+    pinned.value = true;
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+    pending[1].resolve({ default: SHEET });
+    await vi.waitFor(() => expect(banner.view.value).toBe(SHEET));
+    scope.stop();
+  });
+
+  it('fetches one view for every part of the page that shows it', async () => {
+    const platform = createTestPlatform();
+    const loader = vi.fn(async () => ({ default: SHEET }));
+    const first = sharedLazyView(platform, loader);
+    expect(sharedLazyView(platform, loader)).toBe(first);
+    await Promise.all([first.load(), sharedLazyView(platform, loader).load()]);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(sharedLazyView(createTestPlatform(), loader)).not.toBe(first);
   });
 
   it('hands the first open event, payload and all, to the sheet once it listens, and later ones not again', async () => {

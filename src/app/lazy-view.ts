@@ -22,6 +22,12 @@ export interface LazyView {
    * it ends with the component.
    */
   loadWhenOpened(opened: () => boolean, close: () => void): void;
+  /**
+   * Fetches the view while `shown` is true (a message of its kind, a pinned message): the page draws a
+   * stand-in of the same size meanwhile. A view that could not come is asked for again the next time
+   * a part of the page shows it. Called in a component's setup, it ends with the component.
+   */
+  loadWhen(shown: () => boolean): void;
 }
 
 /**
@@ -83,5 +89,23 @@ export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: (
     });
   };
 
-  return { view, load, loadOnEvent, loadWhenOpened };
+  const loadWhen = (shown: () => boolean): void => {
+    watch(shown, (on) => void (on && load()), { immediate: true });
+  };
+
+  return { view, load, loadOnEvent, loadWhenOpened, loadWhen };
+}
+
+const shared = new WeakMap<object, Map<() => Promise<{ default: Component }>, LazyView>>();
+
+/**
+ * One lazy view for all the parts of a page that show it (every picture message of the timeline), so
+ * that its code is fetched, and its loading toast shown, once. `loader` is a module-level function.
+ */
+export function sharedLazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: () => Promise<{ default: Component }>): LazyView {
+  let views = shared.get(platform);
+  if (!views) shared.set(platform, (views = new Map()));
+  let view = views.get(loader);
+  if (!view) views.set(loader, (view = lazyView(platform, loader)));
+  return view;
 }

@@ -78,29 +78,34 @@ export function pushUrl(baseUrl: string): string {
 }
 
 /**
- * The save queue's code is fetched once a user has signed in (or a save is made), not with the sign-in
- * page. Calls made meanwhile run in order once it is there; the count of waiting saves reads 0 until
- * then and follows the queue from then on.
+ * The save queue's code is fetched with the first save, or when what waits on the phone is sent (once
+ * the first page has settled, and at every reconnection), not with the sign-in page nor before the first
+ * page is drawn. Who is signed in is told to it as soon as it is there; the count of waiting saves reads
+ * 0 until then and follows the queue from then on.
  */
 function lazySaveQueue(create: () => Promise<SaveQueue>): SaveQueue {
   const loaded = shallowRef<SaveQueue | null>(null);
-  let used = false;
-  const load = onFirstUse(() => create().then((created) => (loaded.value = created)));
-  const queue = () => {
-    used = true;
-    return load();
-  };
-  const later = (act: (queue: SaveQueue) => void) => void queue().then(act, (error: unknown) => console.warn('the save queue could not be loaded', error));
+  /** whose saves are sent, as last told */
+  let user: number | null = null;
+  const queue = onFirstUse(() =>
+    create().then((created) => {
+      if (user !== null) created.start(user);
+      return (loaded.value = created);
+    }),
+  );
   return {
     get waiting() {
       return loaded.value?.waiting ?? 0;
     },
     save: async (request) => (await queue()).save(request),
     flush: async () => (await queue()).flush(),
-    start: (userId) => later((loadedQueue) => loadedQueue.start(userId)),
+    start: (userId) => {
+      user = userId;
+      loaded.value?.start(userId);
+    },
     stop: () => {
-      // nothing to stop before the queue has ever started
-      if (used) later((loadedQueue) => loadedQueue.stop());
+      user = null;
+      loaded.value?.stop();
     },
   };
 }

@@ -17,11 +17,18 @@ function show(message: Partial<MessageRecord>, props: Record<string, unknown> = 
   return { ...app, wrapper };
 }
 
-// The read list's and the full-size picture's code is compiled by the test runner the first time anything
-// imports it, seconds on a loaded machine; it is compiled here once, in a hook given time for that work,
-// and the case still sees both arrive only with their first opening, from the module cache.
+/** shown, with the view of the other kinds in place of its stand-ins once it is here */
+async function drawn(message: Partial<MessageRecord>, props: Record<string, unknown> = {}) {
+  const shownItem = show(message, props);
+  await vi.waitFor(() => expect(shownItem.wrapper.find('.message-item__pending, .message-item__quote-pending').exists()).toBe(false), { timeout: 5000 });
+  return shownItem;
+}
+
+// The read list's, the full-size picture's and the other kinds' code is compiled by the test runner the
+// first time anything imports it, seconds on a loaded machine; it is compiled here once, in a hook given
+// time for that work, and the case still sees each arrive only when first wanted, from the module cache.
 beforeAll(async () => {
-  await Promise.all([import('@/components/chat-group-readed'), import('./picture-view.vue')]);
+  await Promise.all([import('@/components/chat-group-readed'), import('./picture-view.vue'), import('./message-kinds.vue')]);
 }, 60_000);
 
 describe('a message as the timeline shows it', () => {
@@ -36,14 +43,25 @@ describe('a message as the timeline shows it', () => {
     ['a welcome from the assistant', { type: MESSAGE_TYPE.WELCOME_TEXT, sendId: 0, content: '你好，我是阿芽！' }, '阿芽'],
     ['a care tip', { type: MESSAGE_TYPE.TIP_ANDROID_WARN, sendId: 0, content: JSON.stringify({ dialogue: '昨天只喝了300ml', title: '奶量偏少怎么办？', answer: '点我问问' }) }, '昨天只喝了300ml奶量偏少怎么办？点我问问'],
     ['a growth record', { type: MESSAGE_TYPE.GROWTH_RECORD, content: JSON.stringify({ date: '2024-05-01', height: 60.5, weight: 6.2 }) }, '成长记录 2024-05-01身高 60.5 cm体重 6.2 kg'],
-  ])('%s', (_case, message, text) => {
-    const { wrapper } = show(message);
+    ['a reply, with the message it quotes', { content: '好的', quoteMessage: { ...base, id: 4, type: MESSAGE_TYPE.IMAGE, content: '{}' } }, '好的妈妈：[图片]'],
+  ])('%s', async (_case, message, text) => {
+    const { wrapper } = await drawn(message);
     expect(wrapper.text().replace(/\s+/g, '')).toContain(text.replace(/\s+/g, ''));
+  });
+
+  it('draws texts, notices and the assistant’s words at once, and a picture in a stand-in of its bubble until its view is here', async () => {
+    for (const message of [{ content: '好' }, { type: MESSAGE_TYPE.TIP_TEXT, content: '通知' }, { type: MESSAGE_TYPE.WELCOME_TEXT, sendId: 0, content: '你好' }]) {
+      expect(show(message).wrapper.find('.message-item__pending').exists()).toBe(false);
+    }
+    const picture = show({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: '/uploads/s.jpg' }) });
+    expect(picture.wrapper.find('.message-item__pending').exists()).toBe(true);
+    await vi.waitFor(() => expect(picture.wrapper.find('.message-item__image').attributes('src')).toBe('/uploads/s.jpg'));
+    expect(picture.wrapper.find('.message-item__pending').exists()).toBe(false);
   });
 
   it('fetches the read list and the full-size picture with their first opening, and opens them', async () => {
     const members = [{ userId: 2, showNickName: '爸爸', headImage: '', quit: false, online: true }, { userId: 7, showNickName: '奶奶', headImage: '', quit: false, online: false }];
-    const { wrapper, platform } = show({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: '/uploads/s.jpg', originUrl: '/uploads/o.jpg' }), receipt: true, readedCount: 1 }, { groupMembers: members });
+    const { wrapper, platform } = await drawn({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: '/uploads/s.jpg', originUrl: '/uploads/o.jpg' }), receipt: true, readedCount: 1 }, { groupMembers: members });
     platform.http.handle(async () => ({ statusCode: 200, data: { code: 200, message: '', data: [7] } }));
     expect(wrapper.find('.chat-group-readed').exists()).toBe(false);
     await wrapper.find('.message-item__receipt').trigger('click');
@@ -76,14 +94,14 @@ describe('a message as the timeline shows it', () => {
   });
 
   it('tapping a care tip asks the assistant its title, with the dialogue as context', async () => {
-    const { wrapper, platform } = show({ type: MESSAGE_TYPE.TIP_ANDROID_WARN, sendId: 0, content: JSON.stringify({ dialogue: '昨天只喝了300ml', title: '奶量偏少怎么办？', answer: '点我问问' }) });
+    const { wrapper, platform } = await drawn({ type: MESSAGE_TYPE.TIP_ANDROID_WARN, sendId: 0, content: JSON.stringify({ dialogue: '昨天只喝了300ml', title: '奶量偏少怎么办？', answer: '点我问问' }) });
     await wrapper.find('.message-item__warn').trigger('click');
     expect([platform.storage.get('llm_prompt'), platform.storage.get('llm_subContent')]).toEqual(['奶量偏少怎么办？', '昨天只喝了300ml']);
     expect(platform.navigation.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/chat/chat-box-llm', query: { groupId: '3', trigger: '0' } });
   });
 
-  it('refuses media addresses that are not http(s) or this server’s', () => {
-    const { wrapper } = show({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: 'javascript:alert(1)', originUrl: 'data:text/html,x' }) });
+  it('refuses media addresses that are not http(s) or this server’s', async () => {
+    const { wrapper } = await drawn({ type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ thumbUrl: 'javascript:alert(1)', originUrl: 'data:text/html,x' }) });
     expect(wrapper.find('.message-item__image').attributes('src') ?? '').toBe('');
   });
 });

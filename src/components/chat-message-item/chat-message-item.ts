@@ -1,14 +1,12 @@
 import { markRaw } from 'vue';
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
-import { parseWarnTip } from '@protocol/assistant';
 import { RECALL_WINDOW_MS } from '@protocol/limits';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { AudioPlayer, AudioState } from '@/platform/types';
 import type { MessageRecord } from '@/services/records';
-import { audioContent, fileContent, fileSizeText, growthContent, imageContent, summaryOf, textHtml, videoContent } from './content';
+import { textHtml } from '@/services/message-text';
 import type { ChatMessageItemEmit, ChatMessageItemProps, MenuAction } from './types';
-import { STORAGE_KEY } from '@/services/storage-keys';
 
 /** The long-press menu's entries, in the order they are offered. */
 export const MENU_LABELS: Record<MenuAction, string> = {
@@ -24,11 +22,13 @@ export interface AudioDisplay {
   stopPlayAudio(): void;
 }
 
-/** One message of the timeline: its face by kind, its long-press menu, its voice player, its read list. */
+/**
+ * One message of the timeline: a notice, a text or the assistant's words at once (the other kinds with
+ * their view), its long-press menu, its voice player, its read list.
+ */
 export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
   audioState: AudioState = 'STOPPED';
   showReadList = false;
-  showPicture = false;
   private player: AudioPlayer | undefined = undefined;
 
   constructor(
@@ -80,40 +80,18 @@ export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
     return this.ctx.platform.richText.sanitize(textHtml(this.msg.content, this.ctx.registry.$emo));
   }
 
-  get image() {
-    return imageContent(this.msg.content);
-  }
-
-  get video() {
-    return videoContent(this.msg.content);
-  }
-
-  get file() {
-    return { ...fileContent(this.msg.content), sizeText: fileSizeText(fileContent(this.msg.content).size) };
-  }
-
-  get audio() {
-    return audioContent(this.msg.content);
-  }
-
-  /** a care tip: its dialogue and title as safe markup, its answer as text */
-  get warn() {
-    const tip = parseWarnTip(this.msg.content);
-    const { sanitize } = this.ctx.platform.richText;
-    return { dialogueHtml: sanitize(tip.dialogue), titleHtml: sanitize(tip.title), answer: tip.answer, title: tip.title, dialogue: tip.dialogue };
-  }
-
-  get growth() {
-    return growthContent(this.msg.content);
-  }
-
   get isGrowth(): boolean {
     return this.msg.type === MESSAGE_TYPE.GROWTH_RECORD;
   }
 
-  get quoteHtml(): string {
-    const quoted = this.msg.quoteMessage;
-    return quoted ? this.ctx.platform.richText.sanitize(textHtml(summaryOf(quoted), this.ctx.registry.$emo)) : '';
+  /**
+   * Drawn by the view of the other kinds, fetched with the first such message: pictures, videos,
+   * files, voice, calls, growth records, care tips, and any quote under a message.
+   */
+  get showsOtherKind(): boolean {
+    if (this.recalled || this.msg.type === MESSAGE_TYPE.TIP_TEXT) return false;
+    if (this.isAssistantTip) return this.msg.type === MESSAGE_TYPE.TIP_ANDROID_WARN;
+    return (this.isNormal || this.isGrowth) && (this.msg.type !== MESSAGE_TYPE.TEXT || this.msg.quoteMessage !== undefined);
   }
 
   get readedText(): string {
@@ -152,31 +130,15 @@ export class ChatMessageItem extends ReactiveModel implements AudioDisplay {
 
   onDownload = (): void => this.emit('download', this.msg);
 
-  onOpenPicture = (): void => {
-    if (this.image.originUrl) this.showPicture = true;
-  };
-
   onOpenReadList = (): void => {
     this.showReadList = true;
   };
 
-  /**
-   * Tapping a care tip asks the assistant about it: the tip's title is the question and its dialogue
-   * the context the assistant answers in.
-   */
-  onWarnTap = (): void => {
-    const { title, dialogue } = parseWarnTip(this.msg.content);
-    if (!title) return;
-    const { storage, navigation } = this.ctx.platform;
-    storage.set(STORAGE_KEY.llmPrompt, title);
-    storage.set(STORAGE_KEY.llmSubContent, dialogue);
-    void navigation.navigateTo(`/pages/chat/chat-box-llm?groupId=${this.msg.groupId ?? ''}&trigger=0`);
-  };
-
-  onPlayAudio = async (): Promise<void> => {
-    if (!this.audio.url) return;
+  /** the voice message's player, made with its first tap */
+  onPlayAudio = async (url: string): Promise<void> => {
+    if (!url) return;
     if (!this.player) {
-      const player = markRaw(this.ctx.platform.media.createAudioPlayer(this.audio.url));
+      const player = markRaw(this.ctx.platform.media.createAudioPlayer(url));
       player.onStateChange((state) => {
         this.audioState = state;
         this.emit('audioStateChange', state, this.msg, this);

@@ -38,6 +38,11 @@ export class ChatRecord extends ReactiveModel {
     super();
   }
 
+  /** what the bar says while it records; its own label otherwise */
+  get barLabel(): string | undefined {
+    return this.recording ? RECORD_TEXTS.recording : undefined;
+  }
+
   get hint(): string {
     return this.inCancelZone ? RECORD_TEXTS.releaseToCancel : RECORD_TEXTS.releaseToSend;
   }

@@ -130,8 +130,9 @@ describe('building the home page', () => {
     const answers = { ...groupAnswers([baby(1)]), 'GET /group/find/1': () => ({ code: 500, message: refusal, data: null }) };
     const { platform, registry, home } = await openHome(answers);
     platform.bus.emit('initEnd', { msg: '初始化完成' });
+    // what a lost baby takes is fetched when it happens
+    await vi.waitFor(() => expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/group/group-edit' }), { timeout: 5000 });
     await settle();
-    expect(platform.navigation.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/group/group-edit' });
     expect([home.groupId, home.chat, home.groupsList, home.title]).toEqual([undefined, null, [], '']);
     expect([registry.groupStore.findGroup(1), registry.chatStore.findChatIdx({ type: 'GROUP', targetId: 1 })]).toEqual([undefined, -1]);
     expect(platform.storage.get('groupId')).toBe('');

@@ -4,20 +4,21 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { PageHooks } from '@/platform/types';
 import { loadGroupMessages } from '@/services/group-messages';
 import type { RequestFailure } from '@/services/http';
-import { forgetBaby } from '@/services/lost-baby';
 import type { Chat, ChatDescription, GroupRecord, MemberRecord, MessageRecord } from '@/services/records';
 import { MAX_BABIES } from '@protocol/limits';
 import { NOT_IN_GROUP } from '@protocol/texts';
 import { birthdateInfoOf, headImageOf, setBirthdateInfo } from '@/services/baby';
 import { isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
 import { InviteShare } from '@/services/invitation';
-import { summaryOf, textHtml } from '@/components/chat-message-item';
 import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { PAGE_URL } from '@/app/pages';
-import type { InitEnd } from '@/app/application';
+import { HOME_SETTLED_EVENT, type InitEnd } from '@/app/application';
 
+
+/** how long after its first messages are drawn the page counts as settled (pictures and fonts in, the list at its end) */
+export const SETTLE_MS = 800;
 
 /** The home tab: the current baby, the switcher among the user's babies, the header and the invitation. */
 export class HomePage extends ReactiveModel implements PageHooks {
@@ -36,6 +37,8 @@ export class HomePage extends ReactiveModel implements PageHooks {
   lostGroupIds: number[] = [];
   /** conversations whose history has been pulled since the page loaded; until then the page shows its loading screen */
   pulledGroupIds: number[] = [];
+  /** the first conversation has been drawn and has settled: what the page does not show at first may come now */
+  settled = false;
 
   readonly timeline: Timeline;
   readonly composer: Composer;
@@ -51,10 +54,6 @@ export class HomePage extends ReactiveModel implements PageHooks {
   /** the family's pinned message, as the group record last loaded carries it */
   get topMessage(): MessageRecord | undefined {
     return this.group?.topMessage;
-  }
-
-  get topMessageHtml(): string {
-    return this.ctx.platform.richText.sanitize(textHtml(summaryOf(this.topMessage), this.ctx.registry.$emo));
   }
 
   quote = (message: MessageRecord): void => this.composer.quote(message);
@@ -228,7 +227,9 @@ export class HomePage extends ReactiveModel implements PageHooks {
     } catch (error) {
       const failure = error as RequestFailure;
       if (failure.code === 500 && failure.message === NOT_IN_GROUP) {
-        // out of this family: the baby goes, and another one (or creation) takes its place
+        // out of this family: the baby goes, and another one (or creation) takes its place (this rare
+        // turn's code is fetched when it happens)
+        const { forgetBaby } = await import('@/services/lost-baby');
         forgetBaby({ registry: this.ctx.registry, storage: this.ctx.platform.storage, appUpdates: this.ctx.platform.appUpdates }, groupId);
         this.ctx.platform.bus.emit('deleteBaby', groupId);
         return;
@@ -335,6 +336,12 @@ export class HomePage extends ReactiveModel implements PageHooks {
       .catch((error: unknown) => console.warn('pulling the messages failed', error))
       .finally(() => {
         if (!this.pulledGroupIds.includes(entry.id)) this.pulledGroupIds.push(entry.id);
+        if (!this.settled) {
+          setTimeout(() => {
+            this.settled = true;
+            this.ctx.platform.bus.emit(HOME_SETTLED_EVENT);
+          }, SETTLE_MS);
+        }
         // the pulled history changes what the newest messages are
         if (this.chat?.targetId === entry.id) {
           this.timeline.resetShowMessages();

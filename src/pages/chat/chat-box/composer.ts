@@ -84,9 +84,11 @@ export class Composer extends ReactiveModel {
 
   getNormalText = (): string => COMPOSER_TEXTS.voiceLabel;
 
+  /** the editor comes with the first switch to typing: it takes the keyboard as soon as it is ready */
   onEditorReady = (editor: EditorContext): void => {
     this.editorCtx = editor;
     setTimeout(() => this.editorCtx?.setAlign('left'), 300);
+    if (this.showRecord) editor.focus();
   };
 
   onTextInput = (): void => {

@@ -5,7 +5,6 @@ import { ReactiveModel } from '@/app/reactive-model';
 import type { AudioDisplay } from '@/components/chat-message-item';
 import type { AudioState } from '@/platform/types';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
-import { fileContent } from '@/components/chat-message-item';
 import { HOME_PAGE } from '@/app/pages';
 
 /** how many messages a freshly opened conversation puts on screen, and how many each scroll adds */
@@ -257,6 +256,8 @@ export class Timeline extends ReactiveModel {
 
   onDownloadFile = async (message: MessageRecord): Promise<void> => {
     const { media } = this.ctx.platform;
+    // a file message is drawn by the view of the other kinds, which has brought this module already
+    const { fileContent } = await import('@/services/message-content');
     const { url } = fileContent(message.content);
     if (!url) return;
     try {

@@ -1,7 +1,6 @@
 // What each kind of message shows, taken from its content. Media addresses are only ever http(s) or
 // this server's own paths: a crafted content cannot make a phone run a javascript: or data: address.
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@protocol/enums';
-import type { Emo } from '@/app/emo';
 import type { MessageRecord } from '@/services/records';
 
 export interface ImageContent {
@@ -67,15 +66,6 @@ export function fileSizeText(size: number): string {
   if (size < 1024) return `${size} B`;
   if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
   return `${(size / 1024 / 1024).toFixed(1)} MB`;
-}
-
-/**
- * A text message as markup for the sanitiser: the composer sent it with < > & " escaped, so the
- * markup shows those characters as typed; emoji codes become emoji, line breaks stay.
- */
-export function textHtml(content: string, emo: Pick<Emo, 'containEmoji' | 'transform'>): string {
-  const shown = emo.containEmoji(content) ? emo.transform(content) : content;
-  return shown.replace(/\n$/, '').replace(/\n/g, '<br>');
 }
 
 /** one line standing for a message in a quote box or the pinned banner */
