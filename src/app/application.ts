@@ -115,6 +115,7 @@ export class Application {
     this.groupsLoaded = groups.status === 'fulfilled';
 
     this.connectPush(settled);
+    void settled.then(() => this.platform.fetchSignedInLater?.());
     $badge.refreshChatBadge();
     $badge.refreshFriendBadge();
     this.initEndPending = true;

@@ -31,6 +31,35 @@ export interface LazyView {
 }
 
 /**
+ * Fetches code the user has just asked for: the loading toast shows while it is slow, and a failure says
+ * so and answers undefined (the next ask tries again).
+ */
+export function fetchAsked<T>(platform: Pick<Platform, 'feedback'>, loader: () => Promise<T>): Promise<T | undefined> {
+  const { feedback } = platform;
+  let waiting = false;
+  const slow = setTimeout(() => {
+    waiting = true;
+    feedback.showLoading({ title: LAZY_VIEW_LOADING_TEXT, mask: true });
+  }, LAZY_VIEW_DELAY_MS);
+  const settled = () => {
+    clearTimeout(slow);
+    if (waiting) feedback.hideLoading();
+  };
+  return loader().then(
+    (module) => {
+      settled();
+      return module;
+    },
+    (error: unknown) => {
+      settled();
+      console.warn('a view could not be fetched', error);
+      feedback.showToast({ title: NETWORK_FAILURE.message, icon: 'none' });
+      return undefined;
+    },
+  );
+}
+
+/**
  * A view fetched when it is first opened (a record sheet, the read list, the full-size picture), so that
  * a page's first view does not carry the code of parts nobody has opened yet.
  */
@@ -41,30 +70,14 @@ export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: (
   const load = (): Promise<boolean> => {
     if (view.value) return Promise.resolve(true);
     if (loading) return loading;
-    const { feedback } = platform;
-    let waiting = false;
-    const slow = setTimeout(() => {
-      waiting = true;
-      feedback.showLoading({ title: LAZY_VIEW_LOADING_TEXT, mask: true });
-    }, LAZY_VIEW_DELAY_MS);
-    const settled = () => {
-      clearTimeout(slow);
-      if (waiting) feedback.hideLoading();
-    };
-    loading = loader().then(
-      (module) => {
-        settled();
-        view.value = markRaw(module.default);
-        return true;
-      },
-      (error: unknown) => {
-        settled();
+    loading = fetchAsked(platform, loader).then((module) => {
+      if (!module) {
         loading = undefined;
-        console.warn('a view could not be fetched', error);
-        feedback.showToast({ title: NETWORK_FAILURE.message, icon: 'none' });
         return false;
-      },
-    );
+      }
+      view.value = markRaw(module.default);
+      return true;
+    });
     return loading;
   };
 

@@ -11,3 +11,16 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     }));
 }
+
+/** the calls of a group that answers every call later anyway */
+type AnsweredLater<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * A platform group whose every call is answered later anyway (a picture picked, a link shared): its
+ * code is fetched with its first call, or ahead of it with `fetch()`. `calls` names the group's calls.
+ */
+export function onFirstCall<T extends AnsweredLater<T>>(load: () => Promise<T>, calls: readonly (keyof T)[]): { group: T; fetch: () => Promise<T> } {
+  const fetch = onFirstUse(load);
+  const group = Object.fromEntries(calls.map((call) => [call, (...args: unknown[]) => fetch().then((loaded) => (loaded[call] as unknown as (...args: unknown[]) => Promise<unknown>)(...args))])) as unknown as T;
+  return { group, fetch };
+}

@@ -462,4 +462,6 @@ export interface Platform {
    * them from the start leaves it out.
    */
   loadSignedInGroups?(): Promise<void>;
+  /** fetches now the signed-in groups' code that would otherwise come with their first call (the first page has settled) */
+  fetchSignedInLater?(): void;
 }

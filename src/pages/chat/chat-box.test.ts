@@ -283,19 +283,20 @@ describe('header actions', () => {
   it('shares a signed invitation; a copied link is said so; no baby, no share', async () => {
     const answers = { ...groupAnswers([baby(1)]), 'GET /group/invite/1': { timestamp: 1700000000000, sig: 'a+b/c' } };
     const { platform, home, context } = await openHome(answers);
-    home.onShareClick();
+    await home.onShareClick();
     await settle();
-    expect(home.inviteShare.showShareMenu).toBe(false);
+    expect(home.inviteShare?.showShareMenu ?? false).toBe(false);
 
     platform.bus.emit('initEnd', { msg: '初始化完成' });
     await settle();
-    home.onShareClick();
+    // the invitation's code comes with the first tap on share
+    await home.onShareClick();
     await settle();
-    expect(home.inviteShare.showShareMenu).toBe(true);
-    expect(home.inviteShare.options).toEqual([{ name: '微信好友', icon: '/static/image/wechatfriend.png' }]);
+    expect(home.inviteShare!.showShareMenu).toBe(true);
+    expect(home.inviteShare!.options).toEqual([{ name: '微信好友', icon: '/static/image/wechatfriend.png' }]);
 
     platform.share.answerShare('copied');
-    await home.inviteShare.onSelect();
+    await home.inviteShare!.onSelect();
     const base = context.settings.SHARE_BASE_URL;
     expect(platform.share.shared).toEqual([
       {
@@ -305,7 +306,7 @@ describe('header actions', () => {
         imageUrl: `${base}/h5/static/image/shareIcon.png`,
       },
     ]);
-    expect(home.inviteShare.showShareMenu).toBe(false);
+    expect(home.inviteShare!.showShareMenu).toBe(false);
     expect(platform.feedback.toasts.at(-1)?.title).toBe('邀请链接已复制，快去发给家人吧');
   });
 });

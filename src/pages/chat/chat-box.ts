@@ -9,7 +9,8 @@ import { MAX_BABIES } from '@protocol/limits';
 import { NOT_IN_GROUP } from '@protocol/texts';
 import { birthdateInfoOf, headImageOf, setBirthdateInfo } from '@/services/baby';
 import { isBaby, keepBabies, sexImg, withAddEntry, type BabyEntry, type BabyListEntry } from './chat-box/baby-list';
-import { InviteShare } from '@/services/invitation';
+import type { InviteShare } from '@/services/invitation';
+import { fetchAsked } from '@/app/lazy-view';
 import { Composer } from './chat-box/composer';
 import { Timeline } from './chat-box/timeline';
 import { STORAGE_KEY } from '@/services/storage-keys';
@@ -42,13 +43,13 @@ export class HomePage extends ReactiveModel implements PageHooks {
 
   readonly timeline: Timeline;
   readonly composer: Composer;
-  readonly inviteShare: InviteShare;
+  /** the invitation and its menu, fetched with the first tap on share */
+  inviteShare: InviteShare | null = null;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.timeline = new Timeline(ctx, this);
     this.composer = new Composer(ctx, this);
-    this.inviteShare = new InviteShare(ctx);
   }
 
   /** the family's pinned message, as the group record last loaded carries it */
@@ -274,10 +275,15 @@ export class HomePage extends ReactiveModel implements PageHooks {
     );
   };
 
-  onShareClick = (): void => {
+  onShareClick = async (): Promise<void> => {
     const userId = this.mine.id;
     if (this.groupId === undefined || userId === undefined) return;
-    void this.inviteShare.open(this.groupId, userId);
+    if (!this.inviteShare) {
+      const face = await fetchAsked(this.ctx.platform, () => import('@/services/invitation/invite-share'));
+      if (!face) return;
+      this.inviteShare ??= new face.InviteShare(this.ctx);
+    }
+    await this.inviteShare.open(this.groupId, userId);
   };
 
   /** the list settles over a few renders (pictures, fonts): it is taken down after each */

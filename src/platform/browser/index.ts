@@ -51,6 +51,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     loadSignedInGroups: onFirstUse(async () => {
       signedIn ??= (await import('./signed-in-groups')).createSignedInGroups();
     }),
+    fetchSignedInLater: () => signedIn?.fetchLater(),
     get sockets() {
       return group('sockets');
     },
