@@ -158,6 +158,23 @@ const selfHostedFonts: PostcssPlugin = {
   },
 };
 
+/**
+ * Files the first pages fetch together are written as one: the sign-in page with the parts only it and
+ * the account pages use (their fields, the agreement check, the count-down, the account rules), and the
+ * pages' model base with the loading indicator, which every page needs. As chunks of their own they were
+ * a dozen small files, each compressed alone and each a request on a slow line. The start-up's own
+ * modules stay in the entry file, which named groups would otherwise split.
+ */
+const chunkGroups = [
+  { name: 'start', tags: ['$initial' as const], priority: 2 },
+  {
+    name: 'login',
+    test: /src\/pages\/login\/|src\/components\/(count-down|agreement-check)\/|vant\/es\/(checkbox|checkbox-group|form|field|cell)\/|protocol\/account\.ts/,
+    includeDependenciesRecursively: false,
+  },
+  { name: 'page-model', test: /src\/app\/(reactive-model|use-page-model)\.ts|vant\/es\/loading\//, includeDependenciesRecursively: false },
+];
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -198,5 +215,5 @@ export default defineConfig({
   },
   // One style sheet for the whole app: on a slow line each further file a page waits for costs a round
   // trip, and the styles of all pages together (the icon font apart) weigh about 22 KB compressed.
-  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false },
+  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false, rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } } },
 });

@@ -24,7 +24,8 @@ interface FirstPage {
 /** the chunk of the module and every chunk it statically imports, the app's entry excepted */
 function chunksOf(bundle: OutputBundle, module: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  // a page merged with the parts it always needs is one of the modules of a chunk, not its facade
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)) ?? chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
   if (!start) throw new Error(`no chunk for ${module}`);
   const scripts = new Set<string>();
   const styles = new Set<string>();
