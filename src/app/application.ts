@@ -4,7 +4,7 @@ import { groupInviteUrl, invitationOf } from '@/services/invitation';
 import { deferredPushHandler } from '@/services/push-frames';
 import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE, PAGE_URL, PUBLIC_PAGES } from './pages';
 import type { Registry } from './registry';
-import { AccountUnavailableError } from './user-store';
+import { AccountUnavailableError } from './account-unavailable';
 import { STORAGE_KEY } from '@/services/storage-keys';
 import { ACCOUNT_UNAVAILABLE } from '@protocol/texts';
 import type { GroupRecord } from '@protocol/records';
@@ -126,6 +126,8 @@ export class Application {
   /** Drops what the stores hold for a previous sign-in. */
   unloadStore = (): void => {
     const { registry } = this;
+    // nothing was ever held before the stores came
+    if (!registry.$storesLoaded) return;
     registry.userStore.clear();
     // nothing of a signed-in session was ever held before its services came up
     if (!registry.$sessionLoaded) return;

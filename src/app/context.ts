@@ -1,5 +1,4 @@
 import { inject, markRaw, type App, type InjectionKey } from 'vue';
-import type { Pinia } from 'pinia';
 import type { Platform } from '@/platform/types';
 import { Application } from './application';
 import { createRegistry, type Registry, type RegistryDeps } from './registry';
@@ -17,14 +16,13 @@ export interface AppContext {
 const appContextKey: InjectionKey<AppContext> = Symbol('appContext');
 
 /**
- * Fills the registry (the sign-in pages' stores included; `session`, the signed-in services' module,
- * when the caller has it already) and creates the application object. The pieces are marked raw:
- * models are made reactive and must not wrap the platform's sockets and handles in proxies.
+ * Fills the registry (`loaded`: the stores' and signed-in services' modules and the Pinia when the caller
+ * has them already) and creates the application object. The pieces are marked raw: models are made
+ * reactive and must not wrap the platform's sockets and handles in proxies.
  */
-export function createAppContext(platform: Platform, settings: EnvSettings, pinia: Pinia, session?: RegistryDeps['session']): AppContext {
-  const registry: Registry = createRegistry({ platform, settings, pinia, session, onSessionExpired: () => void application.exit() });
+export function createAppContext(platform: Platform, settings: EnvSettings, loaded: Pick<RegistryDeps, 'session' | 'stores' | 'pinia'> = {}): AppContext {
+  const registry: Registry = createRegistry({ platform, settings, ...loaded, onSessionExpired: () => void application.exit() });
   const application = new Application(platform, registry);
-  registry.$mountStore();
   return { platform: markRaw(platform), registry: markRaw(registry), application: markRaw(application), settings };
 }
 

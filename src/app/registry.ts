@@ -1,11 +1,10 @@
 import { shallowRef } from 'vue';
-import type { Pinia } from 'pinia';
 import { MESSAGE_STATUS, MESSAGE_TYPE, TerminalKind } from '@protocol/enums';
 import { onFirstUse } from '@/platform/on-first-use';
 import type { Platform } from '@/platform/types';
 import type { BadgeService } from '@/services/badge';
 import type { ChatStore } from '@/services/chat-store';
-import { defineConfigStore, type ConfigStore } from '@/services/config-store';
+import type { ConfigStore } from '@/services/config-store';
 import type { DateHelpers } from '@protocol/date';
 import type { FriendStore } from '@/services/friend-store';
 import type { GroupStore } from '@/services/group-store';
@@ -20,7 +19,9 @@ import type * as SessionModule from './session-services';
 import type { SessionServices } from './session-services';
 import type { EnvSettings } from './settings';
 import { urlService, type UrlService } from './url';
-import { defineUserStore, type UserStore } from './user-store';
+import type { UserStore } from './user-store';
+import type * as StoresModule from './stores';
+import type { SignInStores } from './stores';
 
 export const enums = { MESSAGE_TYPE, MESSAGE_STATUS, TerminalKind };
 export type Enums = typeof enums;
@@ -49,11 +50,14 @@ export interface Services {
   $readAhead: (route: string | undefined) => void;
   /** record saves with their keys, kept on the phone while there is no network */
   $saveQueue: SaveQueue;
-  /** attaches the sign-in pages' stores (userStore, configStore); reading one before it has run throws */
-  $mountStore: () => void;
+  /** fetches Pinia and the sign-in pages' stores (userStore, configStore) once; reading one before it has run throws */
+  $loadStores: () => Promise<void>;
+  /** $loadStores has run */
+  readonly $storesLoaded: boolean;
   /**
    * brings up what only a signed-in user's pages use (the other three stores, the push channel, the date
-   * helpers, …), fetching its code the first time; reading one of those before it has run throws
+   * helpers, …), fetching its code (and the sign-in pages' stores) the first time; reading one of those
+   * before it has run throws
    */
   $loadSession: () => Promise<void>;
   /** $loadSession has run */
@@ -65,11 +69,14 @@ export type Registry = Services & Stores;
 export interface RegistryDeps {
   platform: Platform;
   settings: EnvSettings;
-  pinia: Pinia;
   /** the request service could not renew the session */
   onSessionExpired: () => void;
   /** the signed-in services' module when the caller has it already (tests); fetched when first needed otherwise */
   session?: typeof SessionModule;
+  /** the sign-in pages' stores' module, likewise; with both the session is up from the start */
+  stores?: typeof StoresModule;
+  /** the Pinia a test has made active */
+  pinia?: SignInStores['pinia'];
 }
 
 /** The push channel sits below the backend's base address, in the scheme of the page or of that address. */
@@ -110,38 +117,42 @@ function lazySaveQueue(create: () => Promise<SaveQueue>): SaveQueue {
   };
 }
 
-export function createRegistry({ platform, settings, pinia, onSessionExpired, session: sessionModule }: RegistryDeps): Registry {
+export function createRegistry({ platform, settings, pinia, onSessionExpired, session: sessionModule, stores: storesModule }: RegistryDeps): Registry {
   const $http = createHttpService({ platform, baseUrl: settings.BASE_URL, onSessionExpired });
 
-  let stores: Pick<Stores, 'configStore' | 'userStore'> | null = null;
+  /** reactive, so that a view that drew without the stores draws again once they are there */
+  const stores = shallowRef<SignInStores | null>(null);
   const mounted = () => {
-    if (!stores) throw new Error('a store was used before $mountStore');
-    return stores;
+    if (!stores.value) throw new Error('a store was used before $loadStores');
+    return stores.value;
   };
+  const mountStores = (module: typeof StoresModule) => {
+    stores.value ??= module.createStores($http, pinia);
+  };
+  const loadStores = onFirstUse(async () => mountStores(storesModule ?? (await import('./stores'))));
   let session: SessionServices | null = null;
   const signedIn = (): SessionServices => {
     if (!session) throw new Error('a signed-in service was used before $loadSession');
     return session;
   };
   const bringUp = (module: typeof SessionModule) => {
-    session ??= module.createSessionServices({ platform, pinia, $http, userStore: mounted().userStore, pushUrl: pushUrl(settings.BASE_URL) });
+    session ??= module.createSessionServices({ platform, pinia: mounted().pinia, $http, userStore: mounted().userStore, pushUrl: pushUrl(settings.BASE_URL) });
   };
   const loadSession = onFirstUse(async () => {
-    const [module] = await Promise.all([sessionModule ?? import('./session-services'), platform.loadSignedInGroups?.()]);
+    const [module] = await Promise.all([sessionModule ?? import('./session-services'), platform.loadSignedInGroups?.(), loadStores()]);
     bringUp(module);
   });
+  if (storesModule) mountStores(storesModule);
+  if (storesModule && sessionModule) bringUp(sessionModule);
 
   const registry: Registry = {
     $http,
     $url: urlService,
     $enums: enums,
     $saveQueue: lazySaveQueue(() => import('@/services/save-queue').then((module) => module.createSaveQueue({ platform, http: $http }))),
-    $mountStore: () => {
-      stores = {
-        configStore: defineConfigStore({ http: $http })(pinia),
-        userStore: defineUserStore({ http: $http })(pinia),
-      };
-      if (sessionModule) bringUp(sessionModule);
+    $loadStores: loadStores,
+    get $storesLoaded() {
+      return stores.value !== null;
     },
     $loadSession: loadSession,
     get $sessionLoaded() {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import { createBrowserPlatform } from '@/platform/browser';
 import PlatformRoot from '@/platform/browser/platform-root.vue';
 import { createAppContext, provideAppContext } from './context';
@@ -14,13 +13,13 @@ import { STORAGE_KEY } from '@/services/storage-keys';
  * the pages that use it.
  */
 export async function startApp(): Promise<void> {
+  // Pinia comes with the stores, which a visitor's first page does not read (see ./stores); every store
+  // is given its Pinia, none looks it up in the app
   const app = createApp(PlatformRoot);
-  const pinia = createPinia();
-  app.use(pinia);
 
   const platform = createBrowserPlatform({ pages: pageTable, tabs: tabBar, entryPage: ENTRY_PAGE });
   app.use(platform);
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, import.meta.env), pinia);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, import.meta.env));
   provideAppContext(app, context);
 
   // a signed-in user's first page (the one a reload names) reads the session's stores as it is created

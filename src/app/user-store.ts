@@ -1,16 +1,7 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '@protocol/records';
 import type { HttpService } from '@/services/http';
-import { ACCOUNT_UNAVAILABLE } from '@protocol/texts';
-
-
-/** loadUser found the account deleted or banned; its record has been stored all the same. */
-export class AccountUnavailableError extends Error {
-  constructor() {
-    super(ACCOUNT_UNAVAILABLE);
-    this.name = 'AccountUnavailableError';
-  }
-}
+import { AccountUnavailableError } from './account-unavailable';
 
 export interface UserStoreDeps {
   http: HttpService;

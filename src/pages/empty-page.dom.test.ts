@@ -13,7 +13,7 @@ async function mountPage(path: string, below?: string) {
   const platform = createTestPlatform({ pages: pageTable, tabs: tabBar });
   const pinia = createPinia();
   setActivePinia(pinia);
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), pinia);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), { pinia });
   if (below) await platform.navigation.reLaunch(`/${below}`);
   await platform.navigation[below ? 'navigateTo' : 'reLaunch'](`/${path}`);
   const record = platform.navigation.getCurrentPages().at(-1)!;

@@ -5,6 +5,7 @@ import type { HttpRequest, PageRecord } from '@/platform/types';
 import { createTestPlatform } from '@/platform/testing';
 import { createAppContext } from '../context';
 import * as session from '../session-services';
+import * as stores from '../stores';
 import { pageTable } from '../pages';
 import { resolveEnvSettings } from '../settings';
 import { tabBar } from '../tab-bar';
@@ -45,7 +46,7 @@ export function createTestApp(answers: Answers = {}, { lazySession = false } = {
           : { code: 200, message: '', data: answer };
     return { statusCode: envelope.code === 200 ? 200 : envelope.code, data: envelope };
   });
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), pinia, lazySession ? undefined : session);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), lazySession ? { pinia } : { pinia, session, stores });
 
   /** every emission of the named bus events, in order */
   const heard = (...names: string[]) => {

@@ -13,7 +13,7 @@ async function mountLogin() {
   const platform = createTestPlatform({ pages: pageTable, tabs: tabBar });
   const pinia = createPinia();
   setActivePinia(pinia);
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), pinia);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, {}), { pinia });
   await platform.navigation.reLaunch('/pages/login/login');
   const record = platform.navigation.getCurrentPages().at(-1)!;
   const wrapper = mount(LoginView, {

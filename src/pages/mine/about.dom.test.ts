@@ -13,7 +13,7 @@ async function mountAbout(env: EnvOverrides) {
   const platform = createTestPlatform({ pages: pageTable, tabs: tabBar });
   const pinia = createPinia();
   setActivePinia(pinia);
-  const context = createAppContext(platform, resolveEnvSettings(platform.origin, env), pinia);
+  const context = createAppContext(platform, resolveEnvSettings(platform.origin, env), { pinia });
   await platform.navigation.reLaunch('/pages/mine/seting');
   await platform.navigation.navigateTo('/pages/mine/about');
   const record = platform.navigation.getCurrentPages().at(-1)!;

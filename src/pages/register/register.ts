@@ -57,21 +57,22 @@ export class RegisterPage extends ReactiveModel implements PageHooks {
     return this.emailLock.lockTime;
   }
 
-  /** the registration modes the server offers */
+  /** the registration modes the server offers (none until the stores are there) */
   get modes(): RegistrationMode[] {
-    return this.ctx.registry.configStore.registration.mode;
+    const { registry } = this.ctx;
+    return registry.$storesLoaded ? registry.configStore.registration.mode : [];
   }
 
   onLoad = (): void => {
-    // Nobody is signed in here, so the configuration may not have been loaded yet.
-    if (this.modes.length > 0) this.form.mode = this.modes[0];
-    else
-      void this.ctx.registry.configStore
-        .loadConfig()
-        .then(() => {
-          if (this.modes.length > 0) this.form.mode = this.modes[0];
-        })
-        .catch(() => {});
+    // Nobody is signed in here, so neither the stores nor the configuration may have been loaded yet.
+    const { registry } = this.ctx;
+    void registry
+      .$loadStores()
+      .then(async () => {
+        if (this.modes.length === 0) await registry.configStore.loadConfig();
+        if (this.modes.length > 0) this.form.mode = this.modes[0];
+      })
+      .catch(() => {});
   };
 
   onUnload = (): void => {
