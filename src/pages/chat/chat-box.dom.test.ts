@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { provideAppContext } from '@/app/context';
 import { createTestApp, signedInUser } from '@/app/testing/app-fixture';
@@ -42,7 +42,9 @@ describe('home page view', () => {
     expect(wrapper.find('.chat-box__avatar').attributes('src')).toBe('/static/image/picHeadBoy@2x.png');
     expect(wrapper.find('.chat-box__age').text()).toMatch(/^\d+岁(\d+个月)?$/);
 
+    // the switcher's code comes with its first opening
     await wrapper.find('.chat-box__switch').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('.chat-box__babies').exists()).toBe(true), { timeout: 5000 });
     const pictures = wrapper.findAll('.chat-box__baby-picture').map((img) => img.attributes('src'));
     expect(pictures).toEqual(['/static/image/picHeadBoy@2x.png', '/uploads/2.jpg', '/static/image/iconAdd.png']);
     expect(wrapper.findAll('.chat-box__baby-age').map((age) => age.text())).toEqual([expect.stringMatching(/岁/), expect.stringMatching(/岁/), '']);

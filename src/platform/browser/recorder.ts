@@ -1,4 +1,5 @@
 import type { Recorder, RecordingResult } from '../types';
+import { recordingSupported } from './recording-support';
 
 /** in order of preference; browsers differ in which container their MediaRecorder writes */
 const MIME_TYPES = ['audio/webm', 'audio/ogg', 'audio/mp4'];
@@ -27,7 +28,7 @@ function meterOf(stream: MediaStream): Recording['meter'] {
 }
 
 export function createBrowserRecorder(): Recorder {
-  const supported = typeof MediaRecorder !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+  const supported = recordingSupported();
   let current: Recording | undefined;
 
   const release = (recording: Recording) => {

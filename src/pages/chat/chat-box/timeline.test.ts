@@ -209,9 +209,9 @@ describe('actions on a message', () => {
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'success' });
   });
 
-  it('refuses a call from the family conversation, which has no peer to call', () => {
+  it('refuses a call from the family conversation, which has no peer to call', async () => {
     const { timeline, platform } = openChat(0);
-    timeline.onRtCall({ id: 1, sendId: 2, groupId: 5, type: MESSAGE_TYPE.ACT_RT_VIDEO, content: '视频通话', sendTime: 1 });
+    await timeline.onRtCall({ id: 1, sendId: 2, groupId: 5, type: MESSAGE_TYPE.ACT_RT_VIDEO, content: '视频通话', sendTime: 1 });
     expect(platform.feedback.toasts.at(-1)?.title).toBe('对方已不是您的好友，无法呼叫');
     expect(platform.navigation.getCurrentPages()).toHaveLength(0);
   });

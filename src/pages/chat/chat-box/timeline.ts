@@ -1,11 +1,11 @@
 import { markRaw, nextTick, watch, type WatchStopHandle } from 'vue';
-import { MESSAGE_TYPE } from '@protocol/enums';
 import type { AppContext } from '@/app/context';
 import { ReactiveModel } from '@/app/reactive-model';
 import type { AudioDisplay } from '@/components/chat-message-item';
 import type { AudioState } from '@/platform/types';
 import type { Chat, GroupRecord, MessageRecord } from '@/services/records';
 import { HOME_PAGE } from '@/app/pages';
+import { fetchAsked } from '@/app/lazy-view';
 
 /** how many messages a freshly opened conversation puts on screen, and how many each scroll adds */
 export const WINDOW_SIZE = 20;
@@ -208,27 +208,16 @@ export class Timeline extends ReactiveModel {
     if (oldSize === 0 || (newest && this.ctx.registry.$msgType.isNormal(newest.type))) this.scrollToBottom();
   }
 
-  onDeleteMessage = async (message: MessageRecord): Promise<void> => {
-    const { feedback } = this.ctx.platform;
-    const answer = await feedback.showModal({ title: TIMELINE_TEXTS.deleteTitle, content: TIMELINE_TEXTS.deleteContent });
-    if (answer.cancel || !answer.confirm || !this.host.chat) return;
-    this.ctx.registry.chatStore.deleteMessage(message, this.host.chat);
-    this.toast(TIMELINE_TEXTS.deleted);
-  };
+  // what the long-press menu and a message's taps do comes with the first of them
+  onDeleteMessage = async (message: MessageRecord): Promise<void> => (await this.actions())?.deleteMessage(this.ctx, this.host, message);
 
-  onRecallMessage = async (message: MessageRecord): Promise<void> => {
-    const { feedback } = this.ctx.platform;
-    const answer = await feedback.showModal({ title: TIMELINE_TEXTS.recallTitle, content: TIMELINE_TEXTS.recallContent });
-    const chat = this.host.chat;
-    if (answer.cancel || !answer.confirm || !chat || message.id === undefined) return;
-    let recalled: MessageRecord;
-    try {
-      recalled = await this.ctx.registry.$http<MessageRecord>({ url: `/message/${chat.type.toLowerCase()}/recall/${message.id}`, method: 'DELETE' });
-    } catch {
-      return; // the request service has shown why; nothing changes
-    }
-    this.ctx.registry.chatStore.recallMessage({ ...recalled, selfSend: true }, chat);
-  };
+  onRecallMessage = async (message: MessageRecord): Promise<void> => (await this.actions())?.recallMessage(this.ctx, this.host, message);
+
+  onTopMessage = async (message: MessageRecord): Promise<void> => (await this.actions())?.topMessage(this.ctx, message);
+
+  onDownloadFile = async (message: MessageRecord): Promise<void> => (await this.actions())?.downloadFile(this.ctx, message);
+
+  onRtCall = async (message: MessageRecord): Promise<void> => (await this.actions())?.rtCall(this.ctx, this.host, message);
 
   onCopyMessage = async (message: MessageRecord): Promise<void> => {
     const { clipboard, feedback } = this.ctx.platform;
@@ -242,55 +231,13 @@ export class Timeline extends ReactiveModel {
 
   onQuoteMessage = (message: MessageRecord): void => this.host.quote(message);
 
-  onTopMessage = async (message: MessageRecord): Promise<void> => {
-    if (message.id === undefined) {
-      this.toast(TIMELINE_TEXTS.notStored);
-      return;
-    }
-    try {
-      await this.ctx.registry.$http({ url: `/group/setTopMessage/${message.groupId}?messageId=${message.id}`, method: 'POST' });
-    } catch {
-      // the banner stays as it was
-    }
-  };
-
-  onDownloadFile = async (message: MessageRecord): Promise<void> => {
-    const { media } = this.ctx.platform;
-    // a file message is drawn by the view of the other kinds, which has brought this module already
-    const { fileContent } = await import('@/services/message-content');
-    const { url } = fileContent(message.content);
-    if (!url) return;
-    try {
-      const answer = await media.downloadFile(url);
-      if (answer.statusCode === 200) await media.openDocument(encodeURIComponent(answer.tempFilePath));
-    } catch {
-      this.toast(TIMELINE_TEXTS.downloadFailed);
-    }
-  };
-
   onAudioStateChange = (state: AudioState, _message: MessageRecord, display: AudioDisplay): void => {
     if (state !== 'PLAYING' || display === this.playingAudio) return;
     this.playingAudio?.stopPlayAudio();
     this.playingAudio = markRaw(display);
   };
 
-  /** the call concerns the conversation's peer; a family conversation has none, so it is refused */
-  onRtCall = (message: MessageRecord): void => {
-    const mode = message.type === MESSAGE_TYPE.ACT_RT_VIDEO ? 'video' : 'voice';
-    const { friendStore } = this.ctx.registry;
-    const chat = this.host.chat;
-    const peer = chat?.type === 'PRIVATE' ? chat.targetId : undefined;
-    if (peer === undefined || !friendStore.isFriend(peer)) {
-      this.toast(TIMELINE_TEXTS.notFriend);
-      return;
-    }
-    if (this.host.group?.isBanned) {
-      this.host.showBannedTip();
-      return;
-    }
-    const friend = encodeURIComponent(JSON.stringify(friendStore.findFriend(peer)));
-    void this.ctx.platform.navigation.navigateTo(`/pages/chat/chat-private-video?mode=${mode}&friend=${friend}&isHost=true`);
-  };
+  private actions = () => fetchAsked(this.ctx.platform, () => import('./message-actions'));
 
   private toast(title: string): void {
     this.ctx.platform.feedback.showToast({ title, icon: 'none' });
