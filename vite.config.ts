@@ -160,10 +160,11 @@ const selfHostedFonts: PostcssPlugin = {
 
 /**
  * Files the first pages fetch together are written as one: the sign-in page with the parts only it and
- * the account pages use (their fields, the agreement check, the count-down, the account rules), and the
- * pages' model base with the loading indicator, which every page needs. As chunks of their own they were
- * a dozen small files, each compressed alone and each a request on a slow line. The start-up's own
- * modules stay in the entry file, which named groups would otherwise split.
+ * the account pages use (their fields, the agreement check, the count-down, the account rules), Pinia with
+ * the sign-in pages' stores (which a signed-in start fetches beside its first page), and the pages' model
+ * base with the loading indicator, which every page needs. As chunks of their own they were a dozen small
+ * files, each compressed alone and each a request on a slow line. The start-up's own modules stay in the
+ * entry file, which named groups would otherwise split.
  */
 const chunkGroups = [
   { name: 'start', tags: ['$initial' as const], priority: 2 },
@@ -172,6 +173,7 @@ const chunkGroups = [
     test: /src\/pages\/login\/|src\/components\/(count-down|agreement-check)\/|vant\/es\/(checkbox|checkbox-group|form|field|cell)\/|protocol\/account\.ts/,
     includeDependenciesRecursively: false,
   },
+  { name: 'stores', test: /node_modules\/pinia\/|src\/app\/(stores|user-store|account-unavailable)\.ts|src\/services\/config-store\.ts/, includeDependenciesRecursively: false },
   { name: 'page-model', test: /src\/app\/(reactive-model|use-page-model)\.ts|vant\/es\/loading\//, includeDependenciesRecursively: false },
 ];
 
@@ -183,12 +185,12 @@ export default defineConfig({
     routePreload(
       [
         { module: '/src/pages/login/login.vue', path: 'pages/login/login', start: false },
-        { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true, with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts'] },
+        { module: '/src/pages/chat/chat-box.vue', path: 'pages/chat/chat-box', start: true, with: ['/src/app/session-services.ts', '/src/app/stores.ts', '/src/platform/browser/signed-in-groups.ts'] },
         // the statistics tab shows its loading indicator as it comes up
         {
           module: '/src/pages/friend/enter.vue',
           path: 'pages/friend/enter',
-          with: ['/src/app/session-services.ts', '/src/platform/browser/signed-in-groups.ts', '/src/platform/browser/feedback-widgets.ts'],
+          with: ['/src/app/session-services.ts', '/src/app/stores.ts', '/src/platform/browser/signed-in-groups.ts', '/src/platform/browser/feedback-widgets.ts'],
         },
       ],
       PROTECTED_STORAGE_PREFIX + STORAGE_KEY.loginInfo,
