@@ -68,6 +68,21 @@ describe('a view fetched when it is first opened', () => {
     scope.stop();
   });
 
+  it('fetches a view in the background without a word, and a failed one is asked for again when opened', async () => {
+    vi.useFakeTimers();
+    const platform = createTestPlatform();
+    const { loader, pending } = scriptedLoader();
+    const editor = lazyView(platform, loader);
+    editor.preload();
+    vi.advanceTimersByTime(300);
+    pending[0].reject(new Error('offline'));
+    await vi.runAllTimersAsync();
+    expect([editor.view.value, platform.feedback.loading.log, platform.feedback.toasts]).toEqual([undefined, [], []]);
+    const opened = editor.load();
+    pending[1].resolve({ default: SHEET });
+    expect([await opened, editor.view.value]).toEqual([true, SHEET]);
+  });
+
   it('fetches one view for every part of the page that shows it', async () => {
     const platform = createTestPlatform();
     const loader = vi.fn(async () => ({ default: SHEET }));

@@ -28,6 +28,8 @@ export interface LazyView {
    * a part of the page shows it. Called in a component's setup, it ends with the component.
    */
   loadWhen(shown: () => boolean): void;
+  /** fetches the view in the background, saying nothing either way (a failure leaves it to the next load) */
+  preload(): void;
 }
 
 /**
@@ -106,7 +108,21 @@ export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: (
     watch(shown, (on) => void (on && load()), { immediate: true });
   };
 
-  return { view, load, loadOnEvent, loadWhenOpened, loadWhen };
+  const preload = (): void => {
+    if (view.value || loading) return;
+    loading = loader().then(
+      (module) => {
+        view.value = markRaw(module.default);
+        return true;
+      },
+      () => {
+        loading = undefined;
+        return false;
+      },
+    );
+  };
+
+  return { view, load, loadOnEvent, loadWhenOpened, loadWhen, preload };
 }
 
 const shared = new WeakMap<object, Map<() => Promise<{ default: Component }>, LazyView>>();
