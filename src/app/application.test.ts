@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CMD } from '@protocol/push';
-import { HOME_SETTLED_EVENT } from './application';
+import { HOME_SETTLED_EVENT, SETTLE_FALLBACK_MS } from './application';
 import { createTestApp, loginInfo, settle, signedInUser } from './testing/app-fixture';
 
 afterEach(() => vi.useRealTimers());
@@ -152,9 +152,26 @@ describe('the session and the push channel', () => {
     await settle();
     const saves = () => app.platform.http.requests.filter((request) => request.url.endsWith('/record/diaper'));
     expect(saves()).toEqual([]);
+    // nor do the other pages' views and the service worker come before
+    expect(app.platform.navigation.firstPageHolds).toBe(1);
     app.platform.bus.emit(HOME_SETTLED_EVENT);
+    await settle();
+    expect(app.platform.navigation.firstPageHolds).toBe(0);
     await vi.waitFor(() => expect(saves()).toHaveLength(1), { timeout: 5000 });
     expect(saves()[0].header).toMatchObject({ 'Idempotency-Key': 'k1' });
+  });
+
+  it('lets what waits for a first page other than home come a few seconds after the session is up', async () => {
+    vi.useFakeTimers();
+    const app = createTestApp();
+    app.platform.protectedStorage.set('loginInfo', loginInfo);
+    await openedAt(app, 'pages/friend/enter');
+    const launched = app.application.launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.platform.navigation.firstPageHolds).toBe(1);
+    await vi.advanceTimersByTimeAsync(SETTLE_FALLBACK_MS);
+    expect(app.platform.navigation.firstPageHolds).toBe(0);
+    await launched;
   });
 
   it('exit closes the channel, forgets the session and relaunches at sign-in', async () => {

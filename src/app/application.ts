@@ -54,6 +54,10 @@ export class Application {
       if (!current || !PUBLIC_PAGES.includes(current)) await this.platform.navigation.reLaunch(PAGE_URL.login);
       this.platform.navigation.closeSplash();
     } else {
+      // what waits for the first page (the other pages' views, the service worker) waits for it to settle:
+      // a signed-in user's home page draws its messages some time after its frame
+      const release = this.platform.navigation.holdFirstPage();
+      void this.firstPageSettled().then(release);
       // the signed-in pages' stores and services, fetched beside the first page's code
       await this.registry.$loadSession();
       // a reload of a page that shows the family's records asks for them now, beside its code

@@ -61,6 +61,11 @@ export interface Navigation {
   closeSplash(): void;
   /** runs `run` once the first page is drawn, the document loaded and the browser idle: for what no page needs yet */
   afterFirstPage(run: () => void): void;
+  /**
+   * Holds what afterFirstPage runs until the answer is called: the first page draws its content only
+   * after its frame (a signed-in user's home page, once its messages are in).
+   */
+  holdFirstPage(): () => void;
   /** a page view attaches its model and lifecycle hooks to its own record */
   attach(pageId: number, model: unknown, hooks: PageHooks): void;
 }

@@ -1,6 +1,7 @@
 import { markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { formatUrl, PageStack, parseUrl, type NavigationError } from '../page-stack';
 import type { Navigation, PageDefinition, PageRecord, TabDefinition } from '../types';
+import { firstPageHolds } from '../first-page-holds';
 
 /** What the root view renders: the open pages, bottom first, and the tab bar. */
 export interface NavigationView {
@@ -48,6 +49,7 @@ function whenIdleAfterLoad(run: () => void): void {
 
 export function createBrowserNavigation(options: BrowserNavigationOptions): Navigation & { view: NavigationView } {
   let firstPageMounted: () => void = () => {};
+  const holds = firstPageHolds();
   const firstPageShown = new Promise<void>((resolve) => (firstPageMounted = resolve));
   const pages = shallowRef<readonly PageRecord[]>([]);
   const stack = new PageStack({
@@ -154,7 +156,8 @@ export function createBrowserNavigation(options: BrowserNavigationOptions): Navi
     // on a slow line the first page's code may still be on its way: the splash stays until it is drawn
     closeSplash: () => void firstPageShown.then(() => document.getElementById('splash')?.remove()),
     // what is not needed to show the first page loads only once it has mounted and the line is free
-    afterFirstPage: (run) => void firstPageShown.then(() => whenIdleAfterLoad(run)),
+    afterFirstPage: (run) => void firstPageShown.then(() => whenIdleAfterLoad(() => holds.whenUnheld(run))),
+    holdFirstPage: holds.hold,
     attach: (pageId, model, hooks) => stack.attach(pageId, model, hooks),
     view: {
       pages,

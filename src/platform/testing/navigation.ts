@@ -1,6 +1,7 @@
 // The real page stack, with every navigation recorded.
 import { PageStack } from '../page-stack';
 import type { Navigation, PageDefinition, TabDefinition } from '../types';
+import { firstPageHolds } from '../first-page-holds';
 
 export interface NavigationOptions {
   /** the page table; without it every "/pages/..." path opens */
@@ -19,6 +20,8 @@ export interface RecordedNavigation {
 export interface TestNavigation extends Navigation {
   readonly navigations: RecordedNavigation[];
   readonly splashClosed: boolean;
+  /** holds on what afterFirstPage runs, not yet released */
+  readonly firstPageHolds: number;
 }
 
 /** The three tab pages and the entry page: the pages back leaves the app from. */
@@ -46,6 +49,7 @@ export function createTestNavigation(options: NavigationOptions): TestNavigation
   const navigations: RecordedNavigation[] = [];
   let tabBarVisible = true;
   let splashClosed = false;
+  const holds = firstPageHolds();
   const run = (kind: Exclude<NavigationKind, 'navigateBack'>, url: string) => {
     navigations.push({ kind, url });
     try {
@@ -57,6 +61,9 @@ export function createTestNavigation(options: NavigationOptions): TestNavigation
   };
   return {
     navigations,
+    get firstPageHolds() {
+      return holds.count;
+    },
     get splashClosed() {
       return splashClosed;
     },
@@ -76,7 +83,8 @@ export function createTestNavigation(options: NavigationOptions): TestNavigation
       return tabBarVisible;
     },
     closeSplash: () => void (splashClosed = true),
-    afterFirstPage: (run) => queueMicrotask(run),
+    afterFirstPage: (run) => queueMicrotask(() => holds.whenUnheld(run)),
+    holdFirstPage: holds.hold,
     attach: (pageId, model, hooks) => {
       stack.attach(pageId, model, hooks);
       stack.ready(pageId);
