@@ -160,11 +160,12 @@ const selfHostedFonts: PostcssPlugin = {
 
 /**
  * Files the first pages fetch together are written as one: the sign-in page with the parts only it and
- * the account pages use (their fields, the agreement check, the count-down, the account rules), Pinia with
- * the sign-in pages' stores (which a signed-in start fetches beside its first page), and the pages' model
- * base with the loading indicator, which every page needs. As chunks of their own they were a dozen small
- * files, each compressed alone and each a request on a slow line. The start-up's own modules stay in the
- * entry file, which named groups would otherwise split.
+ * the account pages use (their fields, the agreement check, the count-down, the account rules); what both
+ * signed-in first pages (home and statistics) fetch beside their own code (Pinia with the sign-in pages'
+ * stores, the date helpers, the record changes, the day range); Vant's button with the small helpers most
+ * of its components share; and the pages' model base with the loading indicator, which every page needs.
+ * As chunks of their own they were a dozen small files, each compressed alone and each a request on a
+ * slow line. The start-up's own modules stay in the entry file, which named groups would otherwise split.
  */
 const chunkGroups = [
   { name: 'start', tags: ['$initial' as const], priority: 2 },
@@ -173,7 +174,12 @@ const chunkGroups = [
     test: /src\/pages\/login\/|src\/components\/(count-down|agreement-check)\/|vant\/es\/(checkbox|checkbox-group|form|field|cell)\/|protocol\/account\.ts/,
     includeDependenciesRecursively: false,
   },
-  { name: 'stores', test: /node_modules\/pinia\/|src\/app\/(stores|user-store|account-unavailable)\.ts|src\/services\/config-store\.ts/, includeDependenciesRecursively: false },
+  {
+    name: 'signed-in',
+    test: /node_modules\/pinia\/|src\/app\/(stores|user-store|account-unavailable)\.ts|src\/services\/(config-store|record-changes)\.ts|protocol\/date\.ts|src\/pages\/friend\/enter\/day-range\.ts/,
+    includeDependenciesRecursively: false,
+  },
+  { name: 'vant-common', test: /vant\/es\/(composables\/use-(id|expose)\.mjs|button\/)/, includeDependenciesRecursively: false },
   { name: 'page-model', test: /src\/app\/(reactive-model|use-page-model)\.ts|vant\/es\/loading\//, includeDependenciesRecursively: false },
 ];
 
