@@ -46,7 +46,7 @@ describe('a view fetched when it is first opened', () => {
     expect([await second, sheet.view.value, loader.mock.calls.length]).toEqual([true, SHEET, 2]);
   });
 
-  it('fetches a view while a part of the page shows it, and after a failure the next time one does', async () => {
+  it('fetches a view while a part of the page shows it, slow beside the page rather than over it, and after a failure the next time one does', async () => {
     const platform = createTestPlatform();
     const { loader, pending } = scriptedLoader();
     const banner = lazyView(platform, loader);
@@ -56,6 +56,7 @@ describe('a view fetched when it is first opened', () => {
     expect(loader).not.toHaveBeenCalled();
     pinned.value = true;
     await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(platform.feedback.loading.log).toEqual([{ kind: 'show', options: { title: '努力加载中...', mask: false } }]));
     pending[0].reject(new Error('offline'));
     await vi.waitFor(() => expect(platform.feedback.toasts).toEqual([{ title: '网络异常，请检查网络后重试', icon: 'none' }]));
     expect(banner.view.value).toBeUndefined();

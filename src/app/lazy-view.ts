@@ -9,8 +9,11 @@ export const LAZY_VIEW_LOADING_TEXT = '努力加载中...';
 export interface LazyView {
   /** the view once it has been fetched */
   readonly view: ShallowRef<Component | undefined>;
-  /** fetches the view once; false when it could not come (the user has been told, and the next call asks again) */
-  load(): Promise<boolean>;
+  /**
+   * fetches the view once; false when it could not come (the user has been told, and the next call asks
+   * again); `inline`: a stand-in shows meanwhile, so the loading toast leaves the page usable
+   */
+  load(options?: { inline?: boolean }): Promise<boolean>;
   /**
    * Until the view is here, its open event fetches it, then hands the same event on to the view, which
    * takes the event over as it is created. The answer stops listening.
@@ -33,15 +36,16 @@ export interface LazyView {
 }
 
 /**
- * Fetches code the user has just asked for: the loading toast shows while it is slow, and a failure says
- * so and answers undefined (the next ask tries again).
+ * Fetches code the user has just asked for: the loading toast shows while it is slow (over the page, or
+ * with `inline` beside a stand-in that leaves the page usable), and a failure says so and answers
+ * undefined (the next ask tries again).
  */
-export function fetchAsked<T>(platform: Pick<Platform, 'feedback'>, loader: () => Promise<T>): Promise<T | undefined> {
+export function fetchAsked<T>(platform: Pick<Platform, 'feedback'>, loader: () => Promise<T>, { inline = false } = {}): Promise<T | undefined> {
   const { feedback } = platform;
   let waiting = false;
   const slow = setTimeout(() => {
     waiting = true;
-    feedback.showLoading({ title: LAZY_VIEW_LOADING_TEXT, mask: true });
+    feedback.showLoading({ title: LAZY_VIEW_LOADING_TEXT, mask: !inline });
   }, LAZY_VIEW_DELAY_MS);
   const settled = () => {
     clearTimeout(slow);
@@ -69,10 +73,10 @@ export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: (
   const view = shallowRef<Component>();
   let loading: Promise<boolean> | undefined;
 
-  const load = (): Promise<boolean> => {
+  const load = ({ inline = false } = {}): Promise<boolean> => {
     if (view.value) return Promise.resolve(true);
     if (loading) return loading;
-    loading = fetchAsked(platform, loader).then((module) => {
+    loading = fetchAsked(platform, loader, { inline }).then((module) => {
       if (!module) {
         loading = undefined;
         return false;
@@ -105,7 +109,8 @@ export function lazyView(platform: Pick<Platform, 'bus' | 'feedback'>, loader: (
   };
 
   const loadWhen = (shown: () => boolean): void => {
-    watch(shown, (on) => void (on && load()), { immediate: true });
+    // the stand-in keeps the page usable meanwhile: the loading toast does not cover it
+    watch(shown, (on) => void (on && load({ inline: true })), { immediate: true });
   };
 
   const preload = (): void => {
